@@ -1,0 +1,23 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { loadServiceAddress } from '../services/service-address';
+import { APP_ROUTES } from './app-routes';
+import { AppRoot } from './app-root.component';
+
+/** The root module: the screen registry and loader, the app-wide services, and the toolkit with its default settings. */
+@NgModule({
+  imports: [BrowserModule, AppRoot],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular(),
+    provideRouter(APP_ROUTES),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(withFetch()),
+    provideAppInitializer(() => loadServiceAddress()),
+  ],
+  bootstrap: [AppRoot],
+})
+export class AppModule {}

@@ -1,0 +1,72 @@
+import { Injectable, Type } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController, Platform } from '@ionic/angular';
+import { NAV_PARAMS_STATE_KEY, NavParamsRecord } from './nav-params';
+import { namedScreen } from './screen-registry';
+import { rootScreenPath } from './root-screens';
+
+/** A screen class; named screens carry their registry name so that a push by type finds their address. */
+export type ScreenType = Type<unknown> & { readonly screenName?: string };
+
+/** What a push names: a screen type, or the registry name of a named screen. */
+export type ScreenTarget = ScreenType | string;
+
+const MAIN_SEGMENT = 'main';
+
+/**
+ * The navigation controller of the root stack: every screen is pushed onto it and popped off it.
+ * Pushes go through the router so that each screen has an address and the browser's history works.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenNavController {
+  constructor(
+    private readonly ionNav: NavController,
+    private readonly router: Router,
+    platform: Platform,
+  ) {
+    // The hardware back button pops the top screen; a screen opened by its address returns to the main screen.
+    platform.backButton.subscribeWithPriority(10, async (processNextHandler) => {
+      if (!(await this.pop())) processNextHandler();
+    });
+  }
+
+  /** Opens `target` on top of the stack with an optional parameter record (`subject`, `id`, ...). */
+  push(target: ScreenTarget, params?: NavParamsRecord): Promise<boolean> {
+    const path = screenPath(target);
+    if (path === undefined) {
+      console.error('没有这个页面', typeof target === 'string' ? target : target.name);
+      return Promise.resolve(false);
+    }
+    return this.ionNav.navigateForward(['/', path], {
+      queryParams: addressParams(params),
+      state: { [NAV_PARAMS_STATE_KEY]: params ?? {} },
+    });
+  }
+
+  /** Removes the top screen. Resolves to false when only the main screen is left. */
+  async pop(): Promise<boolean> {
+    if (await this.ionNav.pop()) return true;
+    if (this.isOnMainScreen()) return false;
+    return this.ionNav.navigateBack(['/', MAIN_SEGMENT], { replaceUrl: true });
+  }
+
+  private isOnMainScreen(): boolean {
+    const first = this.router.parseUrl(this.router.url).root.children['primary']?.segments[0]?.path;
+    return first === undefined || first === MAIN_SEGMENT;
+  }
+}
+
+function screenPath(target: ScreenTarget): string | undefined {
+  const name = typeof target === 'string' ? target : target.screenName;
+  if (name !== undefined) return namedScreen(name)?.segment;
+  return typeof target === 'string' ? undefined : rootScreenPath(target);
+}
+
+/** The parameters as they appear in the address: texts and numbers only, so a reload or a shared link reopens the screen. */
+function addressParams(params: NavParamsRecord | undefined): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (typeof value === 'string' || typeof value === 'number') query[key] = String(value);
+  }
+  return query;
+}

@@ -1,0 +1,99 @@
+/**
+ * Keyword matching over HTML markup: only the text that a reader sees is compared, never tag names,
+ * attributes or the letters of an entity, and marks are placed inside text runs so the markup stays well formed.
+ */
+
+const TAG_OR_COMMENT = /<!--[\s\S]*?-->|<[^>]*>/g;
+const ENTITY = /&(?:#(\d+)|#x([0-9a-f]+)|([a-z][a-z0-9]*));/gi;
+const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+export const MATCH_MARK_OPEN = '<span class="sr">';
+export const MATCH_MARK_CLOSE = '</span>';
+
+/** The keyword in the form the matchers compare: trimmed and lower-cased; empty means "let everything through". */
+export function normalizeKeyword(text: string | null | undefined): string {
+  return (text ?? '').trim().toLowerCase();
+}
+
+function decodeEntity(whole: string, decimal?: string, hex?: string, named?: string): string {
+  if (decimal) return safeCodePoint(Number(decimal), whole);
+  if (hex) return safeCodePoint(parseInt(hex, 16), whole);
+  return NAMED_ENTITIES[named!.toLowerCase()] ?? whole;
+}
+
+function safeCodePoint(code: number, fallback: string): string {
+  return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : fallback;
+}
+
+/** The visible text of a markup field. */
+export function visibleText(markup: string): string {
+  if (markup.indexOf('<') < 0 && markup.indexOf('&') < 0) return markup;
+  return markup.replace(TAG_OR_COMMENT, '').replace(ENTITY, decodeEntity);
+}
+
+/** Whether the visible text of `markup` holds the normalized keyword. */
+export function markupHas(markup: string, keyword: string): boolean {
+  return keyword === '' || visibleText(markup).toLowerCase().includes(keyword);
+}
+
+/** Whether a plain-text field (shown literally) holds the normalized keyword. */
+export function textHas(text: string, keyword: string): boolean {
+  return keyword === '' || text.toLowerCase().includes(keyword);
+}
+
+/**
+ * Wraps every match of the keyword in the visible text with a mark. A match may not span a tag;
+ * an entity counts as the one character it stands for and is never split.
+ */
+export function markMatches(markup: string, keyword: string): string {
+  if (keyword === '') return markup;
+  let result = '';
+  let last = 0;
+  for (const tag of markup.matchAll(TAG_OR_COMMENT)) {
+    result += markRun(markup.slice(last, tag.index), keyword) + tag[0];
+    last = tag.index + tag[0].length;
+  }
+  return result + markRun(markup.slice(last), keyword);
+}
+
+/** Marks matches inside one run of text between tags. */
+function markRun(run: string, keyword: string): string {
+  if (run === '') return run;
+  // Each visible character, with the source slice that writes it (an entity or the character itself).
+  const pieces: string[] = [];
+  const shown: string[] = [];
+  let last = 0;
+  for (const entity of run.matchAll(ENTITY)) {
+    for (const ch of run.slice(last, entity.index)) {
+      pieces.push(ch);
+      shown.push(ch);
+    }
+    pieces.push(entity[0]);
+    shown.push(decodeEntity(entity[0], entity[1], entity[2], entity[3]));
+    last = entity.index + entity[0].length;
+  }
+  for (const ch of run.slice(last)) {
+    pieces.push(ch);
+    shown.push(ch);
+  }
+  const lowered = shown.map((ch) => ch.toLowerCase());
+  const needle = Array.from(keyword);
+  let out = '';
+  let i = 0;
+  while (i < pieces.length) {
+    if (startsAt(lowered, needle, i)) {
+      out += MATCH_MARK_OPEN + pieces.slice(i, i + needle.length).join('') + MATCH_MARK_CLOSE;
+      i += needle.length;
+    } else {
+      out += pieces[i];
+      i += 1;
+    }
+  }
+  return out;
+}
+
+function startsAt(haystack: string[], needle: string[], at: number): boolean {
+  if (at + needle.length > haystack.length) return false;
+  for (let k = 0; k < needle.length; k++) if (haystack[at + k] !== needle[k]) return false;
+  return true;
+}

@@ -1,0 +1,73 @@
+import { Component } from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton,
+  IonMenuToggle, IonToolbar, ViewWillEnter, ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { book, chatbubbles, hammer, helpCircle, informationCircle, menu, personCircle, search, star } from 'ionicons/icons';
+import { CONTENT_SETTINGS } from '../../app/content-settings';
+import { NavParams, provideNavParams } from '../../app/nav-params';
+import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
+import { ToastService } from '../../app/toast.service';
+import { UserInfo } from '../../app/user-info';
+import { HelpPage } from '../help/help.page';
+import { RightsMsgPage } from '../rightsmsg/rightsmsg.page';
+
+addIcons({ book, chatbubbles, hammer, helpCircle, informationCircle, menu, personCircle, search, star });
+
+@Component({
+  selector: 'page-main',
+  templateUrl: './main.page.html',
+  styleUrl: './main.page.css',
+  providers: [provideNavParams()],
+  imports: [
+    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton,
+    IonMenuToggle, IonToolbar,
+  ],
+})
+export class MainPage implements ViewWillEnter, ViewWillLeave {
+  static readonly screenName = 'MainPage';
+
+  readonly userInfo = UserInfo;
+  readonly loginPage: ScreenTarget = 'LoginPage';
+  readonly helpPage: ScreenTarget = HelpPage;
+  readonly rightsMsgPage: ScreenTarget = RightsMsgPage;
+  readonly searchPage: ScreenTarget = 'SearchPage';
+  readonly chapterPage: ScreenTarget = 'ChapterPage';
+  readonly favPage: ScreenTarget = 'FavPage';
+  readonly userGroupNumber = CONTENT_SETTINGS.userGroupNumber;
+  /** The side menu belongs to this screen: it cannot be swiped open while another screen lies on top. */
+  menuDisabled = false;
+
+  constructor(
+    public navCtrl: ScreenNavController,
+    public navParams: NavParams,
+    private readonly toastCtrl: ToastService,
+  ) {}
+
+  ionViewWillEnter(): void {
+    this.menuDisabled = false;
+  }
+
+  ionViewWillLeave(): void {
+    this.menuDisabled = true;
+  }
+
+  showToast(message: string): void {
+    void this.toastCtrl.show(message);
+  }
+
+  gotofav(): void {
+    if (this.userInfo.loginState === 'none') {
+      this.showToast('收藏功能需要先登录');
+      void this.navCtrl.push(this.loginPage);
+      return;
+    }
+    void this.navCtrl.push(this.favPage);
+  }
+
+  logOut(): void {
+    UserInfo.clear();
+    this.showToast('已退出登录');
+  }
+}

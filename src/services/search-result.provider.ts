@@ -1,0 +1,24 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { ScreenNavController, ScreenTarget } from '../app/screen-nav-controller';
+import { postToService, ServiceReply } from './service-protocol';
+import type { RecordId, SubjectCode } from '../records/knowledge-node';
+
+/** Keyword search, and opening the place of a hit on the stack of the screen that owns this instance. */
+@Injectable()
+export class SearchResultProvider {
+  constructor(
+    private readonly navCtrl: ScreenNavController,
+    private readonly http: HttpClient,
+  ) {
+    console.log('Hello SearchResultProvider Provider');
+  }
+
+  getResult(subject: SubjectCode, word: string): Promise<ServiceReply> {
+    return postToService(this.http, 'Search.json', [['action', 'list'], ['word', word], ['subject', subject]]);
+  }
+
+  jumpTo(subject: SubjectCode, id: RecordId, page: ScreenTarget): void {
+    void this.navCtrl.push(page, { id, subject });
+  }
+}
