@@ -6,6 +6,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { loadServiceAddress } from '../services/service-address';
 import { APP_ROUTES } from './app-routes';
 import { AppRoot } from './app-root.component';
+import { takeSignInFromAddress } from './sign-in-callback';
 
 /** The root module: the screen registry and loader, the app-wide services, and the toolkit with its default settings. */
 @NgModule({
@@ -16,7 +17,10 @@ import { AppRoot } from './app-root.component';
     provideRouter(APP_ROUTES),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
-    provideAppInitializer(() => loadServiceAddress()),
+    provideAppInitializer(() => {
+      takeSignInFromAddress();
+      return loadServiceAddress();
+    }),
   ],
   bootstrap: [AppRoot],
 })

@@ -1,11 +1,78 @@
 import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../shared/screen-placeholder.component';
+import { FormsModule } from '@angular/forms';
+import {
+  IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSegment, IonSegmentButton, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { NavParams, provideNavParams } from '../../app/nav-params';
+import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
+import { ChapterKeywordFilter } from '../../filters/chapter-keyword.filter';
+import { KnowledgeNode, SubjectCode, SUBJECTS } from '../../records/knowledge-node';
+import { readNodeList } from '../../records/reply-reader';
+import { MainResultProvider } from '../../services/main-result.provider';
+import { LatestRequest, loadRecords, PageState } from '../shared/screen-request';
+import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-panel.component';
 
+addIcons({ arrowBack });
+
+/** A subject's chapters, with the subject control and the in-page keyword filter. */
 @Component({
   selector: 'page-chapter',
-  imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder title="阅览笔记" />`,
+  templateUrl: './chapter.page.html',
+  styleUrl: '../shared/browsing.css',
+  providers: [provideNavParams(), MainResultProvider],
+  imports: [
+    FormsModule, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSegment,
+    IonSegmentButton, IonToolbar, ChapterKeywordFilter, StatusPanel,
+  ],
 })
 export class ChapterPage {
   static readonly screenName = 'ChapterPage';
+
+  readonly subjects = SUBJECTS;
+  readonly loadingText = LOADING_TEXT;
+  readonly networkErrorText = NETWORK_ERROR_TEXT;
+  readonly emptyText = ['数据待填充，敬请期待！'];
+  readonly sectionPage: ScreenTarget = 'SectionPage';
+
+  subject: SubjectCode = 'mth';
+  inPageSearchText = '';
+  pageState: PageState = 'loading';
+  itemList: KnowledgeNode[] = [];
+
+  private readonly requests = new LatestRequest();
+
+  constructor(
+    public navCtrl: ScreenNavController,
+    public navParams: NavParams,
+    private readonly mainResult: MainResultProvider,
+  ) {
+    this.getChapterResultA();
+  }
+
+  /** A tap on a subject button: store its code, then load (a tap on the selected one loads again). */
+  selectSubject(code: SubjectCode): void {
+    if (code !== this.subject) this.inPageSearchText = '';
+    this.subject = code;
+    this.getChapterResultA();
+  }
+
+  getChapterResultA(): void {
+    const isLatest = this.requests.start();
+    this.pageState = 'loading';
+    void loadRecords(this.mainResult.chapter(this.subject), readNodeList, '章节列表').then((result) => {
+      if (!isLatest()) return;
+      if (result.ok) {
+        this.itemList = result.value;
+        this.pageState = 'loaded';
+      } else {
+        this.pageState = 'interneterror';
+      }
+    });
+  }
+
+  openChapter(chapter: KnowledgeNode): void {
+    void this.navCtrl.push(this.sectionPage, { subject: this.subject, id: chapter.id });
+  }
 }

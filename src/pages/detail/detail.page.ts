@@ -1,11 +1,188 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../shared/screen-placeholder.component';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, ElementRef, ViewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton, IonHeader, IonIcon,
+  IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, MenuController, ModalController, ViewDidEnter, ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, menu } from 'ionicons/icons';
+import { NavParams, provideNavParams } from '../../app/nav-params';
+import { ScreenNavController } from '../../app/screen-nav-controller';
+import { ToastService } from '../../app/toast.service';
+import { DetailKeywordFilter } from '../../filters/detail-keyword.filter';
+import { favorIs } from '../../records/favor';
+import { emptyNode, FavorFlag, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
+import { readSingleNode } from '../../records/reply-reader';
+import { FavoriteResultProvider } from '../../services/favorite-result.provider';
+import { MainResultProvider } from '../../services/main-result.provider';
+import { loadRecords, PageState } from '../shared/screen-request';
+import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-panel.component';
+import { PictureViewer } from './picture-viewer.component';
 
+addIcons({ arrowBack, menu });
+
+const TOC_MENU = 'detail-toc';
+/** Room left above a jump target, so the card heading is not hidden under the header's edge. */
+const JUMP_MARGIN = 8;
+
+/** One section in full: overview, a card per knowledge point with its sub-points, favourites, and a table of contents. */
 @Component({
   selector: 'page-detail',
-  imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder title="知识点" />`,
+  templateUrl: './detail.page.html',
+  styleUrls: ['../shared/browsing.css', './detail.page.css'],
+  providers: [provideNavParams()],
+  imports: [
+    FormsModule, NgTemplateOutlet, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton,
+    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatusPanel,
+  ],
 })
-export class DetailPage {
+export class DetailPage implements ViewDidEnter, ViewWillLeave {
   static readonly screenName = 'DetailPage';
+
+  readonly loadingText = LOADING_TEXT;
+  readonly networkErrorText = NETWORK_ERROR_TEXT;
+  readonly tocMenu = TOC_MENU;
+
+  subject: SubjectCode;
+  itemList: KnowledgeNode = emptyNode();
+  pageState: PageState = 'loading';
+  inPageSearchText = '';
+  /** The table of contents belongs to this screen; it cannot open while another screen lies on top. */
+  tocDisabled = false;
+
+  @ViewChild(IonContent) private body?: IonContent;
+  @ViewChild('bigPicShower') private bigPicShower?: ElementRef<HTMLImageElement>;
+  /** Flags as they were before a removal was shown, to put back if the service refuses the removal. */
+  private readonly flagsBeforeRemoval = new Map<RecordId, FavorFlag>();
+
+  constructor(
+    public navCtrl: ScreenNavController,
+    public navParams: NavParams,
+    private readonly menuCtrl: MenuController,
+    private readonly mainResult: MainResultProvider,
+    private readonly favoriteResult: FavoriteResultProvider,
+    private readonly toastCtrl: ToastService,
+    private readonly modalCtrl: ModalController,
+  ) {
+    this.subject = navParams.get<SubjectCode>('subject') ?? 'mth';
+    this.getDetailResult(navParams.get<RecordId>('id') ?? '');
+  }
+
+  ionViewDidEnter(): void {
+    this.tocDisabled = false;
+  }
+
+  ionViewWillLeave(): void {
+    this.tocDisabled = true;
+  }
+
+  getDetailResult(id: RecordId): void {
+    this.pageState = 'loading';
+    void loadRecords(this.mainResult.detail(this.subject, id), readSingleNode, '知识点').then((result) => {
+      if (!result.ok) {
+        this.pageState = 'interneterror';
+        return;
+      }
+      this.itemList = result.value;
+      this.pageState = 'loaded';
+      const hit = this.navParams.get<RecordId>('hit');
+      if (hit !== undefined && hit !== null && hit !== '') setTimeout(() => this.inPageGoto(hit), 0);
+    });
+  }
+
+  showMenu(): void {
+    void this.menuCtrl.open(TOC_MENU);
+  }
+
+  /** Scrolls the anchor of a knowledge point or sub-point smoothly into view below the header. */
+  async inPageGoto(id: RecordId): Promise<void> {
+    void this.menuCtrl.close(TOC_MENU);
+    const body = this.body;
+    if (!body) return;
+    const scroller = await body.getScrollElement();
+    const anchor = scroller.querySelector(`[name="${CSS.escape(String(id))}"]`);
+    if (!(anchor instanceof HTMLElement)) return;
+    const top = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - JUMP_MARGIN;
+    await body.scrollToPoint(0, Math.max(0, top), 400);
+  }
+
+  addFav(subject: SubjectCode, id: RecordId): void {
+    const request = this.favoriteResult.add(subject, id);
+    if (!request) {
+      this.askToSignIn();
+      return;
+    }
+    request.then(
+      () => this.setFlag(id, 1),
+      () => void this.toastCtrl.show('收藏失败，请稍后再试'),
+    );
+  }
+
+  deleteFavor(subject: SubjectCode, id: RecordId): void {
+    const request = this.favoriteResult.deleteFav(subject, id);
+    if (!request) {
+      this.askToSignIn();
+      return;
+    }
+    request.then(
+      () => this.flagsBeforeRemoval.delete(id),
+      () => {
+        this.setFlag(id, this.flagsBeforeRemoval.get(id) ?? 1);
+        this.flagsBeforeRemoval.delete(id);
+        void this.toastCtrl.show('取消收藏失败，请稍后再试');
+      },
+    );
+  }
+
+  /** Shows the record as no longer a favourite; runs right after `deleteFavor`, before its reply. */
+  changeFav(id: RecordId): void {
+    const record = this.findRecord(id);
+    if (!record) return;
+    if (!this.flagsBeforeRemoval.has(id)) this.flagsBeforeRemoval.set(id, record.favor);
+    record.favor = 0;
+  }
+
+  isFavor(flag: FavorFlag, value: 0 | 1): boolean {
+    return favorIs(flag, value);
+  }
+
+  /** A tap on a picture in the notes shows it through the hidden picture element, which opens the viewer. */
+  onContentTap(event: Event): void {
+    const target = event.target;
+    const shower = this.bigPicShower?.nativeElement;
+    if (!(target instanceof HTMLImageElement) || !shower || target === shower) return;
+    shower.src = target.currentSrc || target.src;
+    shower.alt = target.alt;
+    shower.click();
+  }
+
+  async openBigPicture(picture: HTMLImageElement): Promise<void> {
+    if (!picture.getAttribute('src')) return;
+    const viewer = await this.modalCtrl.create({
+      component: PictureViewer,
+      componentProps: { src: picture.src, alt: picture.alt },
+      cssClass: 'picture-viewer-modal',
+    });
+    await viewer.present();
+  }
+
+  private askToSignIn(): void {
+    void this.toastCtrl.showWithAction('收藏功能需要先登录', '登录', () => void this.navCtrl.push('LoginPage'));
+  }
+
+  /** The loaded record with that id: a knowledge point or a sub-point. The cards show it through the filter's views. */
+  private findRecord(id: RecordId): KnowledgeNode | undefined {
+    for (const point of this.itemList.son) {
+      if (point.id === id) return point;
+      const sub = point.son.find((candidate) => candidate.id === id);
+      if (sub) return sub;
+    }
+    return undefined;
+  }
+
+  private setFlag(id: RecordId, flag: FavorFlag): void {
+    const record = this.findRecord(id);
+    if (record) record.favor = flag;
+  }
 }

@@ -1,11 +1,58 @@
 import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../shared/screen-placeholder.component';
+import { FormsModule } from '@angular/forms';
+import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonToolbar } from '@ionic/angular';
+import { NavParams, provideNavParams } from '../../app/nav-params';
+import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
+import { SectionKeywordFilter } from '../../filters/section-keyword.filter';
+import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
+import { readSingleNode } from '../../records/reply-reader';
+import { MainResultProvider } from '../../services/main-result.provider';
+import { loadRecords, PageState } from '../shared/screen-request';
+import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-panel.component';
 
+/** A chapter's sections, each with the names of its knowledge points; sections without points are heading bands. */
 @Component({
   selector: 'page-section',
-  imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder title="章节" />`,
+  templateUrl: './section.page.html',
+  styleUrl: '../shared/browsing.css',
+  providers: [provideNavParams()],
+  imports: [FormsModule, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonToolbar, SectionKeywordFilter, StatusPanel],
 })
 export class SectionPage {
   static readonly screenName = 'SectionPage';
+
+  readonly loadingText = LOADING_TEXT;
+  readonly networkErrorText = NETWORK_ERROR_TEXT;
+  readonly emptyText = ['没有找到结果，换个关键词试试'];
+  readonly detailPage: ScreenTarget = 'DetailPage';
+
+  subject: SubjectCode;
+  inPageSearchText = '';
+  pageState: PageState = 'loading';
+  itemList: KnowledgeNode = emptyNode();
+
+  constructor(
+    public navCtrl: ScreenNavController,
+    public navParams: NavParams,
+    private readonly mainResult: MainResultProvider,
+  ) {
+    this.subject = navParams.get<SubjectCode>('subject') ?? 'mth';
+    this.getSectionResult(navParams.get<RecordId>('id') ?? '');
+  }
+
+  getSectionResult(id: RecordId): void {
+    this.pageState = 'loading';
+    void loadRecords(this.mainResult.section(this.subject, id), readSingleNode, '小节列表').then((result) => {
+      if (result.ok) {
+        this.itemList = result.value;
+        this.pageState = 'loaded';
+      } else {
+        this.pageState = 'interneterror';
+      }
+    });
+  }
+
+  openSection(section: KnowledgeNode): void {
+    void this.navCtrl.push(this.detailPage, { subject: this.subject, id: section.id });
+  }
 }

@@ -1,0 +1,38 @@
+import { Component, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronUpOutline, codeWorkingOutline, fileTrayOutline, flashOutline, searchOutline } from 'ionicons/icons';
+
+addIcons({ chevronUpOutline, codeWorkingOutline, fileTrayOutline, flashOutline, searchOutline });
+
+/** The panels a screen shows instead of its records: one large icon above short centred lines. */
+export const PANEL_ICONS = {
+  loading: 'flash-outline',
+  interneterror: 'code-working-outline',
+  empty: 'file-tray-outline',
+  prompt: 'chevron-up-outline',
+  searching: 'search-outline',
+} as const;
+
+@Component({
+  selector: 'app-status-panel',
+  imports: [IonIcon],
+  template: `
+    <div class="status-panel" role="status">
+      <ion-icon [name]="iconName()" aria-hidden="true"></ion-icon>
+      @for (line of lines(); track $index) {
+        <p>{{ line }}</p>
+      }
+    </div>
+  `,
+})
+export class StatusPanel {
+  readonly icon = input.required<keyof typeof PANEL_ICONS>();
+  readonly lines = input.required<readonly string[]>();
+  iconName(): string {
+    return PANEL_ICONS[this.icon()];
+  }
+}
+
+export const LOADING_TEXT = ['加载中...'];
+export const NETWORK_ERROR_TEXT = ['网络错误，请稍后再试'];
