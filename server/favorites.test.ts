@@ -1,0 +1,170 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { NotesService } from './service.js';
+import { idOf, nodesByName, post, signIn, startService, type NodeInfo, type SignedIn } from './test/helpers.js';
+
+let service: NotesService;
+let nodes: Map<string, NodeInfo>;
+let ming: SignedIn;
+
+beforeAll(async () => {
+  service = await startService();
+  nodes = await nodesByName(service, 'mth');
+  ming = await signIn(service, 'qq', 'xiaoming');
+});
+
+const favor = (action: string, user: Partial<SignedIn>, params: Record<string, string | number> = {}) =>
+  post(service, 'Favor.json', { action, ...params, subject: 'mth', ...user });
+const listIds = async (user: SignedIn, subject = 'mth') =>
+  (await post(service, 'Favor.json', { action: 'list', subject, ...user })).body.map((entry: any) => entry.id);
+
+describe('Favor.json', () => {
+  it('adds, lists newest first and deletes, both idempotent', async () => {
+    const user = await signIn(service, 'qq', 'lilaoshi');
+    const [meaning, sub] = [idOf(nodes, '集合的含义'), idOf(nodes, '常用数集')];
+
+    expect(await favor('add', user, { id: meaning })).toMatchObject({ status: 200, body: { ok: true, favor: 1 } });
+    await favor('add', user, { id: sub });
+    await favor('add', user, { id: meaning });
+    expect(await listIds(user)).toEqual([sub, meaning]);
+
+    const { body } = await favor('list', user);
+    expect(body[1]).toEqual({
+      id: meaning,
+      name: '集合的含义',
+      content: '一般地，把一些能够确定的不同的对象看成一个整体，就说这个整体是由这些对象组成的集合。',
+      location: '数学 › 集合与函数 › 集合的概念',
+      favor: 1,
+      position: { page: 'detail', id: idOf(nodes, '集合的概念') },
+    });
+
+    expect(await favor('del', user, { id: sub })).toMatchObject({ status: 200, body: { ok: true, favor: 0 } });
+    expect(await favor('del', user, { id: sub })).toMatchObject({ status: 200, body: { ok: true, favor: 0 } });
+    expect(await listIds(user)).toEqual([meaning]);
+    expect(await listIds(user, 'che')).toEqual([]);
+  });
+
+  it('keeps each user to their own favourites', async () => {
+    const point = idOf(nodes, '集合的表示');
+    await favor('add', ming, { id: point });
+    const others = [await signIn(service, 'qq', 'xiaohong'), await signIn(service, 'wechat', 'xiaoming')];
+    for (const other of others) expect(await listIds(other)).toEqual([]);
+    expect(await listIds(ming)).toContain(point);
+  });
+
+  it.each([
+    ['a chapter', '集合与函数'],
+    ['a section', '集合的概念'],
+  ])('refuses to add %s', async (_what, name) => {
+    expect(await favor('add', ming, { id: idOf(nodes, name) })).toMatchObject({ status: 404, body: { error: 'not_found' } });
+  });
+
+  it('refuses to add a point of another subject or an unknown id', async () => {
+    const point = idOf(nodes, '集合的含义');
+    expect((await post(service, 'Favor.json', { action: 'add', id: point, subject: 'che', ...ming })).status).toBe(404);
+    expect((await favor('add', ming, { id: 999999 })).status).toBe(404);
+  });
+
+  describe('identity', () => {
+    const forged: [string, () => Promise<Partial<SignedIn>>][] = [
+      ['a wrong token', async () => ({ ...ming, utoken: 'A'.repeat(43) })],
+      ["another user's token", async () => ({ ...ming, utoken: (await signIn(service, 'qq', 'xiaohong')).utoken })],
+      ['the token under the other provider', async () => ({ ...ming, up: 'wechat' })],
+      ['empty open id and token', async () => ({ up: 'qq', uid: '', utoken: '' })],
+    ];
+
+    it.each(forged)('refuses %s with 401 and touches nothing', async (_what, make) => {
+      const point = idOf(nodes, '子集 A ⊆ B');
+      await favor('add', ming, { id: point });
+      const before = await listIds(ming);
+      const identity = await make();
+
+      for (const action of ['add', 'del']) {
+        expect(await favor(action, identity, { id: point })).toMatchObject({ status: 401, body: { error: 'unauthorized' } });
+      }
+      expect((await favor('list', identity)).status).toBe(401);
+      const detail = await post(service, 'Points.json', { action: 'detail', id: idOf(nodes, '集合间的<b>关系</b>'), subject: 'mth', ...identity });
+      expect(detail.status).toBe(401);
+      expect(await listIds(ming)).toEqual(before);
+    });
+
+    it.each([
+      ['no identity', {}, 'missing_identity'],
+      ['an identity without token', { up: 'qq', uid: 'x' }, 'incomplete_identity'],
+      ['an unknown provider', { up: 'weibo', uid: 'x', utoken: 'y' }, 'bad_provider'],
+    ])('answers 400 to %s', async (_what, identity, error) => {
+      expect(await favor('list', identity)).toMatchObject({ status: 400, body: { error } });
+    });
+
+    it('accepts no identity at all when no provider is enabled', async () => {
+      const closed = await startService({ providers: [] });
+      const token = await fetch(`${closed.url}/dev-signin/token`, { method: 'POST', body: '{}' });
+      expect(token.status).toBe(404);
+      expect((await post(closed, 'Favor.json', { action: 'list', subject: 'mth', ...ming })).status).toBe(401);
+    });
+  });
+});
+
+describe('development sign-in', () => {
+  it('shows the test accounts, and only for a redirect back to an allowed origin', async () => {
+    const page = await fetch(`${service.url}/dev-signin?provider=qq&redirect=${encodeURIComponent(`${service.url}/login`)}`);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    for (const text of ['开发用登录', '小明', '小红', '李老师', 'action="/dev-signin"']) expect(html).toContain(text);
+
+    for (const redirect of ['https://evil.example/login', '//evil.example/', 'javascript:alert(1)', '']) {
+      const refused = await fetch(`${service.url}/dev-signin?provider=qq&redirect=${encodeURIComponent(redirect)}`);
+      expect(refused.status).toBe(400);
+    }
+    expect((await fetch(`${service.url}/dev-signin?provider=weibo&redirect=%2Flogin`)).status).toBe(400);
+  });
+
+  const submit = (target: NotesService, redirect: string, account = 'xiaohong') =>
+    fetch(`${target.url}/dev-signin`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ provider: 'wechat', account, redirect }).toString(),
+    });
+
+  it('signs in by the form and returns to the app with the sign-in in the fragment', async () => {
+    const response = await submit(service, '/login?from=menu');
+    expect(response.status).toBe(303);
+    const location = new URL(response.headers.get('location')!);
+    expect(`${location.origin}${location.pathname}${location.search}`).toBe(`${service.url}/login?from=menu`);
+    const fragment = new URLSearchParams(location.hash.slice(1));
+    expect([...fragment.keys()]).toEqual(['provider', 'openid', 'token', 'name', 'picture']);
+    expect(fragment.get('provider')).toBe('wechat');
+    expect(fragment.get('name')).toBe('小红');
+    expect(fragment.get('openid')).toMatch(/^[0-9a-f]{32}$/);
+
+    const user = { up: 'wechat', uid: fragment.get('openid')!, utoken: fragment.get('token')! };
+    expect((await favor('list', user)).status).toBe(200);
+    const picture = await fetch(fragment.get('picture')!);
+    expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+  });
+
+  it('returns to an allowed web view origin, and to no other', async () => {
+    const app = await startService({ allowedOrigins: ['capacitor://localhost'] });
+    const ok = await submit(app, 'capacitor://localhost/login');
+    expect(ok.headers.get('location')).toMatch(/^capacitor:\/\/localhost\/login#provider=wechat&openid=/);
+    expect((await submit(app, 'https://localhost/login')).status).toBe(400);
+  });
+
+  it('keeps the open id per account, gives a new token each time and stores only its hash', async () => {
+    const first = await signIn(service, 'qq', 'lilaoshi');
+    const second = await signIn(service, 'qq', 'lilaoshi');
+    expect(second.uid).toBe(first.uid);
+    expect(second.utoken).not.toBe(first.utoken);
+    expect(Buffer.from(first.utoken, 'base64url')).toHaveLength(32);
+    for (const user of [first, second]) expect((await favor('list', user)).status).toBe(200);
+
+    const db = new Database(join(service.settings.dataDir, 'kelvora.sqlite'), { readonly: true });
+    const rows = JSON.stringify(db.prepare('SELECT * FROM dev_tokens').all());
+    db.close();
+    expect(rows).not.toContain(first.utoken);
+    expect(rows).toContain(createHash('sha256').update(first.utoken).digest('hex'));
+  });
+});

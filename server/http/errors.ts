@@ -1,0 +1,36 @@
+// Every error reply is JSON { error: <short code>, message: <clear text> }.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const CODES_BY_STATUS: Record<number, string> = {
+  400: 'bad_request',
+  401: 'unauthorized',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  413: 'payload_too_large',
+  415: 'unsupported_media_type',
+};
+
+export function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error: code, message });
+}
+
+export function handleError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof ApiError) return sendError(reply, error.status, error.code, error.message);
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    // Fastify's own client errors (body too large, bad JSON, ...): their messages say what was wrong.
+    return sendError(reply, status, CODES_BY_STATUS[status] ?? 'bad_request', error.message);
+  }
+  request.log.error({ err: error }, 'request failed');
+  return sendError(reply, 500, 'internal_error', 'The service failed to answer this request.');
+}

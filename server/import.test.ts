@@ -1,0 +1,121 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { NotesError, readNotes } from './notes/read-notes.js';
+import { copyOfFixture, nodesByName, post, signIn, startService, tempDir } from './test/helpers.js';
+
+describe('re-import', () => {
+  it('keeps ids and favourites of the nodes that keep their place, and drops those that are gone', async () => {
+    const contentDir = copyOfFixture();
+    const dataDir = join(tempDir(), 'data');
+
+    const first = await startService({ contentDir, dataDir });
+    const before = await nodesByName(first, 'mth');
+    const user = await signIn(first);
+    for (const name of ['集合的表示', '元素的三个特性', '子集 A ⊆ B', '描述法的注意事项']) {
+      await post(first, 'Favor.json', { action: 'add', id: before.get(name)!.id, subject: 'mth', ...user });
+    }
+    await first.close();
+
+    // Points swapped, one removed, one renamed, one added, one text changed.
+    const file = join(contentDir, 'mth', '01-sets.yaml');
+    const notes = readFileSync(file, 'utf8');
+    const meaning = notes.slice(notes.indexOf('      - name: 集合的含义'), notes.indexOf('      - name: 集合的表示'));
+    const notation = notes.slice(notes.indexOf('      - name: 集合的表示'), notes.indexOf('  - name: 集合间的'));
+    writeFileSync(
+      file,
+      notes
+        .replace(meaning + notation, notation.replace('列举法', '列举法（逐一写出）') + meaning)
+        .replace(/      - name: 子集 A ⊆ B\n.*\n/, '      - name: 空集\n        content: <p>不含任何元素的集合。</p>\n')
+        .replace('描述法的注意事项', '描述法要点'),
+    );
+
+    const second = await startService({ contentDir, dataDir });
+    expect(second.notes.kind).toBe('imported');
+    const after = await nodesByName(second, 'mth');
+    for (const [name, node] of before) {
+      if (name === '子集 A ⊆ B' || name === '描述法的注意事项') expect(after.has(name)).toBe(false);
+      else expect(after.get(name)?.id).toBe(node.id);
+    }
+    const oldIds = new Set([...before.values()].map((n) => n.id));
+    for (const name of ['空集', '描述法要点']) expect(oldIds.has(after.get(name)!.id)).toBe(false);
+
+    const section = await post(second, 'Points.json', { action: 'detail', id: after.get('集合的概念')!.id, subject: 'mth', ...user });
+    expect(section.body.son.map((p: any) => [p.name, p.favor])).toEqual([
+      ['集合的表示', 1],
+      ['集合的含义', 0],
+    ]);
+    expect(section.body.son[0].content).toContain('列举法（逐一写出）');
+    const favourites = await post(second, 'Favor.json', { action: 'list', subject: 'mth', ...user });
+    expect(favourites.body.map((f: any) => f.name)).toEqual(['元素的三个特性', '集合的表示']);
+    await second.close();
+
+    const third = await startService({ contentDir, dataDir });
+    expect(third.notes.kind).toBe('unchanged');
+  });
+
+  it('leaves the store as it was when a notes file is broken', async () => {
+    const contentDir = copyOfFixture();
+    const dataDir = join(tempDir(), 'data');
+    const first = await startService({ contentDir, dataDir });
+    const chapters = (await post(first, 'Points.json', { action: 'chapter', subject: 'mth' })).body;
+    await first.close();
+
+    writeFileSync(join(contentDir, 'mth', '02-operations.yaml'), 'name: 运算与记号\nsections:\n  - name: 记号\n    pionts: []\n');
+    writeFileSync(join(contentDir, 'mth', '03-new.yaml'), 'name: 新的一章\n');
+    const second = await startService({ contentDir, dataDir });
+    expect(second.notes.kind).toBe('kept');
+    expect(second.notes.kind === 'kept' && second.notes.error.message).toContain('mth/02-operations.yaml');
+    expect((await post(second, 'Points.json', { action: 'chapter', subject: 'mth' })).body).toEqual(chapters);
+  });
+
+  it('refuses to start on broken notes when the store has none to fall back on', async () => {
+    const contentDir = copyOfFixture();
+    writeFileSync(join(contentDir, 'phy', '01-motion.yaml'), 'name: [');
+    await expect(startService({ contentDir })).rejects.toThrow(NotesError);
+  });
+});
+
+describe('checking the notes files', () => {
+  const chapter = (points: string) => `name: 第一章\nsections:\n  - name: 第一节\n    points:\n${points}`;
+
+  // [files under mth/, what the message must say]
+  const cases: [string, Record<string, string>, string[]][] = [
+    ['a section without name', { '01-a.yaml': 'name: 第一章\nsections:\n  - points: []\n' }, ['mth/01-a.yaml', 'sections[0]', 'missing "name"']],
+    ['a name that is no text', { '01-a.yaml': 'name: 5\n' }, ['mth/01-a.yaml', '"name" must be text']],
+    [
+      'an unknown key',
+      { '01-a.yaml': chapter('      - name: 点\n        contnet: <p>x</p>\n') },
+      ['mth/01-a.yaml', 'sections[0] "第一节" › points[0] "点"', 'unknown key "contnet"'],
+    ],
+    ['points that are no list', { '01-a.yaml': 'name: 第一章\nsections:\n  - name: 第一节\n    points: 点\n' }, ['"points" must be a list']],
+    [
+      'a sub-point without content',
+      { '01-a.yaml': chapter('      - name: 点\n        content: <p>x</p>\n        subpoints:\n          - name: 子\n') },
+      ['points[0] "点" › subpoints[0] "子"', 'missing "content"'],
+    ],
+    [
+      'two points of one name',
+      { '01-a.yaml': chapter('      - name: 点\n        content: a\n      - name: 点\n        content: b\n') },
+      ['mth/01-a.yaml', 'two points are named "点"'],
+    ],
+    ['a YAML syntax error', { '01-a.yaml': 'name: 第一章\nsections: [\n' }, ['mth/01-a.yaml', 'line']],
+    ['a key given twice', { '01-a.yaml': 'name: 第一章\nname: 第二章\n' }, ['mth/01-a.yaml', 'unique']],
+    ['an empty file', { '01-a.yaml': '' }, ['mth/01-a.yaml', 'empty']],
+    ['two chapters of one name', { '01-a.yaml': 'name: 同名\n', '02-b.yaml': 'name: 同名\n' }, ['mth/02-b.yaml', 'mth/01-a.yaml']],
+  ];
+
+  it.each(cases)('names the file and the entry for %s', (_what, files, expected) => {
+    const contentDir = join(tempDir(), 'content');
+    mkdirSync(join(contentDir, 'mth'), { recursive: true });
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(contentDir, 'mth', name), text);
+    let error: unknown;
+    try {
+      readNotes(contentDir);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(NotesError);
+    for (const text of expected) expect((error as Error).message).toContain(text);
+  });
+});

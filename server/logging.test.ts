@@ -1,0 +1,24 @@
+import { expect, it } from 'vitest';
+import { post, signIn, startService } from './test/helpers.js';
+
+it('logs one line per request and never the access token', async () => {
+  const lines: string[] = [];
+  const service = await startService({ logger: { level: 'info', stream: { write: (line) => lines.push(line) } } });
+  const user = await signIn(service);
+  const chapters = (await post(service, 'Points.json', { action: 'chapter', subject: 'mth' })).body;
+  const section = chapters[0].son[1].id;
+
+  await post(service, 'Points.json', { action: 'detail', id: section, subject: 'mth', ...user });
+  await post(service, 'Favor.json', { action: 'list', subject: 'mth', ...user });
+  await post(service, 'Favor.json', `action=list&subject=mth&up=qq&uid=${user.uid}&utok%65n=${user.utoken}`);
+  await post(service, 'Favor.json', `action=list&subject=mth&up=qq&uid=${user.uid}&utoken=${user.utoken}&utoken=x`);
+  await post(service, 'Favor.json', { action: 'list', subject: 'mth', up: 'qq', uid: user.uid, utoken: `${user.utoken}-forged` });
+  await fetch(`${service.url}/nothing/here?utoken=${user.utoken}`);
+  await fetch(`${service.url}/Vexor/Favor.json?utoken=${user.utoken}`);
+
+  const log = lines.join('');
+  expect(log).not.toContain(user.utoken);
+  const requests = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'request');
+  expect(requests.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 400, 401, 404, 405]);
+  expect(requests[2].url).toContain('utoken=[redacted]');
+});

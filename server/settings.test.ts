@@ -1,0 +1,58 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { projectRoot } from './paths.js';
+import { SettingsError, readSettings } from './settings.js';
+
+describe('settings', () => {
+  it('defaults to the project folders, port 8080 on 127.0.0.1 and the dev sign-in', () => {
+    expect(readSettings([], {})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve(projectRoot, 'data'),
+      contentDir: resolve(projectRoot, 'content'),
+      wwwDir: resolve(projectRoot, 'www'),
+      publicUrl: '',
+      allowedOrigins: [],
+      providers: ['dev'],
+    });
+  });
+
+  it('takes the environment, and flags over it', () => {
+    const env = {
+      KELVORA_PORT: '9000',
+      KELVORA_HOST: '0.0.0.0',
+      KELVORA_DATA_DIR: '/srv/data',
+      KELVORA_PUBLIC_URL: 'https://notes.example.cn/',
+      KELVORA_ALLOWED_ORIGINS: 'capacitor://localhost, http://localhost,HTTPS://LOCALHOST',
+      KELVORA_PROVIDERS: '',
+    };
+    const settings = readSettings(['--port', '9001', '--data-dir=/srv/other'], env);
+    expect(settings).toMatchObject({
+      port: 9001,
+      host: '0.0.0.0',
+      dataDir: '/srv/other',
+      publicUrl: 'https://notes.example.cn',
+      allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      providers: ['dev'],
+    });
+    expect(readSettings(['--providers='], {})).toMatchObject({ providers: [] });
+  });
+
+  it.each([
+    [['--port', 'eighty']],
+    [['--port', '70000']],
+    [['--host', '']],
+    [['--public-url', 'notes.example.cn']],
+    [['--public-url', 'ftp://notes.example.cn']],
+    [['--allowed-origins', 'https://example.cn/app']],
+    [['--providers', 'qq']],
+    [['--colour', 'blue']],
+    [['stray']],
+  ])('refuses %j with a SettingsError', (argv) => {
+    expect(() => readSettings(argv, {})).toThrow(SettingsError);
+  });
+
+  it('refuses a bad value from the environment too', () => {
+    expect(() => readSettings([], { KELVORA_PORT: '-1' })).toThrow(/port/);
+  });
+});

@@ -1,0 +1,135 @@
+// The service's settings: command-line flags win over environment variables, which win over defaults.
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { PROVIDER_SETTINGS, type ProviderSetting } from './identity/verifiers.js';
+import { defaultPaths } from './paths.js';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  contentDir: string;
+  wwwDir: string;
+  /** Address under which clients reach this service, '' for same-origin; used for picture addresses. */
+  publicUrl: string;
+  /** Origins besides the service's own that may call it from a browser or web view. */
+  allowedOrigins: string[];
+  /** Which sign-in providers are accepted. */
+  providers: ProviderSetting[];
+}
+
+export class SettingsError extends Error {}
+
+const FLAGS = {
+  port: { env: 'KELVORA_PORT', help: 'port to listen on (default 8080; 0 picks a free one)' },
+  host: { env: 'KELVORA_HOST', help: 'address to listen on (default 127.0.0.1)' },
+  'data-dir': { env: 'KELVORA_DATA_DIR', help: 'folder of the store kelvora.sqlite (default <root>/data)' },
+  'content-dir': { env: 'KELVORA_CONTENT_DIR', help: 'folder of the notes (default <root>/content)' },
+  'www-dir': { env: 'KELVORA_WWW_DIR', help: 'folder of the built app (default <root>/www)' },
+  'public-url': { env: 'KELVORA_PUBLIC_URL', help: 'public address of this service, e.g. https://notes.example.cn (default: none)' },
+  'allowed-origins': { env: 'KELVORA_ALLOWED_ORIGINS', help: 'comma list of other origins allowed to call the service' },
+  providers: { env: 'KELVORA_PROVIDERS', help: `comma list of sign-in providers (default dev; known: ${PROVIDER_SETTINGS.join(', ')})` },
+} as const;
+
+type Flag = keyof typeof FLAGS;
+
+export const usage = [
+  'Usage: node build/server/main.js [options]',
+  '',
+  ...Object.entries(FLAGS).map(([flag, { env, help }]) => `  --${flag.padEnd(16)} ${env.padEnd(24)} ${help}`),
+  '  --help, -h',
+].join('\n');
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  ...defaultPaths,
+  publicUrl: '',
+  allowedOrigins: [],
+  providers: ['dev'],
+};
+
+/** Settings from flags and environment, or 'help' when --help was asked for. */
+export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings | 'help' {
+  let values: Partial<Record<Flag | 'help', string | boolean>>;
+  try {
+    const options = Object.fromEntries(Object.keys(FLAGS).map((flag) => [flag, { type: 'string' as const }]));
+    values = parseArgs({ args: argv, options: { ...options, help: { type: 'boolean', short: 'h' } }, strict: true }).values;
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
+  if (values.help) return 'help';
+
+  const raw = (flag: Flag): string | undefined => {
+    const fromFlag = values[flag];
+    if (typeof fromFlag === 'string') return fromFlag;
+    const fromEnv = env[FLAGS[flag].env];
+    return fromEnv === undefined || fromEnv === '' ? undefined : fromEnv;
+  };
+  const list = (text: string | undefined): string[] | undefined =>
+    text === undefined ? undefined : text.split(',').map((item) => item.trim()).filter((item) => item !== '');
+
+  const port = raw('port');
+  return checkSettings({
+    port: port === undefined ? undefined : parsePort(port),
+    host: raw('host'),
+    dataDir: raw('data-dir'),
+    contentDir: raw('content-dir'),
+    wwwDir: raw('www-dir'),
+    publicUrl: raw('public-url'),
+    allowedOrigins: list(raw('allowed-origins')),
+    providers: list(raw('providers')) as ProviderSetting[] | undefined,
+  });
+}
+
+function parsePort(text: string): number {
+  if (!/^\d{1,5}$/.test(text)) throw new SettingsError(`port must be a number from 0 to 65535, got "${text}"`);
+  return Number(text);
+}
+
+/** Fills in defaults and checks every setting; throws SettingsError naming the bad one. */
+export function checkSettings(given: { [K in keyof Settings]?: Settings[K] | undefined }): Settings {
+  const s: Settings = { ...defaultSettings };
+  for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
+    if (given[key] !== undefined) Object.assign(s, { [key]: given[key] });
+  }
+  if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) {
+    throw new SettingsError(`port must be a number from 0 to 65535, got "${s.port}"`);
+  }
+  if (s.host.trim() === '') throw new SettingsError('host must not be empty');
+  for (const key of ['dataDir', 'contentDir', 'wwwDir'] as const) {
+    if (s[key].trim() === '') throw new SettingsError(`${key} must not be empty`);
+    s[key] = resolve(s[key]);
+  }
+  s.publicUrl = checkPublicUrl(s.publicUrl);
+  s.allowedOrigins = s.allowedOrigins.map(checkOrigin);
+  for (const provider of s.providers) {
+    if (!PROVIDER_SETTINGS.includes(provider)) {
+      throw new SettingsError(`unknown sign-in provider "${provider}" (known: ${PROVIDER_SETTINGS.join(', ')})`);
+    }
+  }
+  return s;
+}
+
+function checkPublicUrl(text: string): string {
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`public URL must be an absolute http(s) address, got "${text}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new SettingsError(`public URL must be a plain http(s) address without query or fragment, got "${text}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** An origin is scheme://host[:port], lower-cased, as browsers send it (capacitor://localhost too). */
+function checkOrigin(text: string): string {
+  const origin = text.trim().toLowerCase();
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/.test(origin)) {
+    throw new SettingsError(`allowed origin must look like scheme://host[:port], got "${text}"`);
+  }
+  return origin;
+}

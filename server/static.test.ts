@@ -1,0 +1,101 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { NotesService } from './service.js';
+import { post, startService, tempDir } from './test/helpers.js';
+
+const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+describe('the built app', () => {
+  let service: NotesService;
+
+  beforeAll(async () => {
+    const www = join(tempDir(), 'www');
+    mkdirSync(join(www, 'assets'), { recursive: true });
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><title>Kelvora</title><app-root></app-root>',
+      'main-5KHLMXXH.js': 'console.log(1)',
+      'chunk-ABCD1234.js': 'export {}',
+      'settings.json': '{"serviceBaseAddress":""}',
+      'manifest.json': '{}',
+      'assets/logo.png': 'png',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(www, name), text);
+    service = await startService({ wwwDir: www });
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/settings.json', 'no-cache'],
+    ['/manifest.json', 'no-cache'],
+    ['/main-5KHLMXXH.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['/assets/logo.png', 'public, max-age=300'],
+  ])('serves %s with Cache-Control %s', async (path, cacheControl) => {
+    const response = await fetch(service.url + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each(['/chapter', '/detail?subject=mth&id=12', '/search'])('answers the app address %s with index.html', async (path) => {
+    const response = await fetch(service.url + path, { headers: HTML });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(await response.text()).toContain('<app-root>');
+  });
+
+  it.each([
+    ['a missing script', '/main-MISSING1.js', HTML],
+    ['a missing picture', '/assets/missing.png', HTML],
+    ['an address asked for as JSON', '/chapter', { accept: 'application/json' }],
+    ['an unknown resource of the service', '/Vexor/Other.json', HTML],
+    ['a missing notes picture', '/media/none.svg', HTML],
+  ])('answers %s with 404', async (_what, path, headers) => {
+    const response = await fetch(service.url + path, { headers });
+    expect(response.status).toBe(404);
+  });
+
+  it('serves the notes pictures, and nothing outside their folder', async () => {
+    const picture = await fetch(`${service.url}/media/che/tube.svg`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+    for (const path of ['/media/../mth/01-sets.yaml', '/media/%2e%2e/mth/01-sets.yaml', '/media/..%2fmth%2f01-sets.yaml']) {
+      const response = await fetch(service.url + path);
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      expect(await response.text()).not.toContain('集合');
+    }
+  });
+});
+
+describe('without a built app', () => {
+  it('says so at / and still answers the API', async () => {
+    const service = await startService({ wwwDir: join(tempDir(), 'missing') });
+    const page = await fetch(`${service.url}/`, { headers: HTML });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('npm start');
+    expect((await post(service, 'Points.json', { action: 'chapter', subject: 'mth' })).status).toBe(200);
+  });
+});
+
+describe('public address', () => {
+  it('gives picture addresses under the public URL', async () => {
+    const service = await startService({ publicUrl: 'https://notes.example.cn/' });
+    const chapters = (await post(service, 'Points.json', { action: 'chapter', subject: 'che' })).body;
+    const detail = await post(service, 'Points.json', { action: 'detail', id: chapters[0].son[0].id, subject: 'che' });
+    expect(detail.body.son[1].content).toContain('src="https://notes.example.cn/media/che/tube.svg"');
+  });
+});
+
+describe('CORS', () => {
+  it('lets listed origins call the API, and no others', async () => {
+    const service = await startService({ allowedOrigins: ['capacitor://localhost'] });
+    const preflight = (origin: string) =>
+      fetch(`${service.url}/Vexor/Points.json?action=chapter&subject=mth`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+    expect((await preflight('capacitor://localhost')).headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,0 +1,85 @@
+// The store: one SQLite file holding the imported notes, the users' favourites and the
+// development sign-in tokens.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Store = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE meta (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+-- Every chapter (level 0), section (1), knowledge point (2) and sub-point (3).
+-- "place" is the node's natural key (subject, chapter, section, point, sub-point names):
+-- a re-import keeps the id of every node that keeps its place. AUTOINCREMENT never hands
+-- out the id of a removed node again.
+CREATE TABLE nodes (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  place      TEXT NOT NULL UNIQUE,
+  subject    TEXT NOT NULL,
+  level      INTEGER NOT NULL CHECK (level BETWEEN 0 AND 3),
+  parent_id  INTEGER REFERENCES nodes(id) ON DELETE CASCADE,
+  chapter_id INTEGER REFERENCES nodes(id) ON DELETE CASCADE,
+  section_id INTEGER REFERENCES nodes(id) ON DELETE CASCADE,
+  seq        INTEGER NOT NULL,      -- notes order within the subject
+  name       TEXT NOT NULL,         -- HTML as written in the notes
+  content    TEXT NOT NULL,
+  name_fold  TEXT NOT NULL,         -- plain text, case-folded: what search matches against
+  body_fold  TEXT NOT NULL,
+  body_text  TEXT NOT NULL,         -- plain text of content, for excerpts
+  location   TEXT NOT NULL,         -- plain "数学 › chapter › section"
+  import_run INTEGER NOT NULL
+);
+CREATE INDEX nodes_by_subject ON nodes(subject, level, seq);
+CREATE INDEX nodes_by_parent ON nodes(parent_id);
+CREATE INDEX nodes_by_chapter ON nodes(chapter_id, seq);
+CREATE INDEX nodes_by_section ON nodes(section_id, seq);
+
+-- Knowledge points and sub-points by their folded name and text; rowid = nodes.id.
+CREATE VIRTUAL TABLE search_index USING fts5(
+  name_fold, body_fold, content = '', tokenize = 'trigram case_sensitive 0'
+);
+
+CREATE TABLE favorites (
+  seq      INTEGER PRIMARY KEY AUTOINCREMENT,   -- order of adding
+  provider TEXT NOT NULL,
+  open_id  TEXT NOT NULL,
+  node_id  INTEGER NOT NULL REFERENCES nodes(id) ON DELETE CASCADE,
+  UNIQUE (provider, open_id, node_id)
+);
+CREATE INDEX favorites_by_node ON favorites(node_id);
+
+-- Tokens of the development sign-in, kept only as SHA-256 hashes.
+CREATE TABLE dev_tokens (
+  token_hash TEXT PRIMARY KEY,
+  provider   TEXT NOT NULL,
+  open_id    TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export function openStore(dataDir: string): Store {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'kelvora.sqlite'));
+  db.pragma('journal_mode = WAL');
+  // FULL under WAL syncs every commit, so an acknowledged favourite survives a power cut.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`The store in ${dataDir} has schema version ${version}; this service knows version ${SCHEMA_VERSION}.`);
+  }
+  return db;
+}
