@@ -1,10 +1,8 @@
 import { Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSegment, IonSegmentButton, IonToolbar,
+  IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSegment, IonSegmentButton, IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { ChapterKeywordFilter } from '../../filters/chapter-keyword.filter';
@@ -12,9 +10,8 @@ import { KnowledgeNode, SubjectCode, SUBJECTS } from '../../records/knowledge-no
 import { readNodeList } from '../../records/reply-reader';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { LatestRequest, loadRecords, PageState } from '../shared/screen-request';
+import { BackFab } from '../shared/back-fab.component';
 import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-panel.component';
-
-addIcons({ arrowBack });
 
 /** A subject's chapters, with the subject control and the in-page keyword filter. */
 @Component({
@@ -23,8 +20,8 @@ addIcons({ arrowBack });
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams(), MainResultProvider],
   imports: [
-    FormsModule, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSegment,
-    IonSegmentButton, IonToolbar, ChapterKeywordFilter, StatusPanel,
+    FormsModule, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSegment,
+    IonSegmentButton, IonToolbar, ChapterKeywordFilter, StatusPanel, BackFab,
   ],
 })
 export class ChapterPage {

@@ -2,11 +2,11 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton, IonHeader, IonIcon,
+  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon,
   IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, MenuController, ModalController, ViewDidEnter, ViewWillLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, menu } from 'ionicons/icons';
+import { menu } from 'ionicons/icons';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
@@ -17,10 +17,11 @@ import { readSingleNode } from '../../records/reply-reader';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { loadRecords, PageState } from '../shared/screen-request';
+import { BackFab } from '../shared/back-fab.component';
 import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-panel.component';
 import { PictureViewer } from './picture-viewer.component';
 
-addIcons({ arrowBack, menu });
+addIcons({ menu });
 
 const TOC_MENU = 'detail-toc';
 /** Room left above a jump target, so the card heading is not hidden under the header's edge. */
@@ -33,8 +34,8 @@ const JUMP_MARGIN = 8;
   styleUrls: ['../shared/browsing.css', './detail.page.css'],
   providers: [provideNavParams()],
   imports: [
-    FormsModule, NgTemplateOutlet, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton,
-    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatusPanel,
+    FormsModule, NgTemplateOutlet, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent,
+    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatusPanel, BackFab,
   ],
 })
 export class DetailPage implements ViewDidEnter, ViewWillLeave {
@@ -51,7 +52,8 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
   /** The table of contents belongs to this screen; it cannot open while another screen lies on top. */
   tocDisabled = false;
 
-  @ViewChild(IonContent) private body?: IonContent;
+  @ViewChild('body') private body?: IonContent;
+  @ViewChild('body', { read: ElementRef }) private bodyElement?: ElementRef<HTMLElement>;
   @ViewChild('bigPicShower') private bigPicShower?: ElementRef<HTMLImageElement>;
   /** Flags as they were before a removal was shown, to put back if the service refuses the removal. */
   private readonly flagsBeforeRemoval = new Map<RecordId, FavorFlag>();
@@ -99,10 +101,9 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
   async inPageGoto(id: RecordId): Promise<void> {
     void this.menuCtrl.close(TOC_MENU);
     const body = this.body;
-    if (!body) return;
+    const anchor = this.bodyElement?.nativeElement.querySelector(`.cards [name="${CSS.escape(String(id))}"]`);
+    if (!body || !(anchor instanceof HTMLElement)) return;
     const scroller = await body.getScrollElement();
-    const anchor = scroller.querySelector(`[name="${CSS.escape(String(id))}"]`);
-    if (!(anchor instanceof HTMLElement)) return;
     const top = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - JUMP_MARGIN;
     await body.scrollToPoint(0, Math.max(0, top), 400);
   }

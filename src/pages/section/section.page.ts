@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonToolbar } from '@ionic/angular';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { SectionKeywordFilter } from '../../filters/section-keyword.filter';
@@ -8,6 +8,7 @@ import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/k
 import { readSingleNode } from '../../records/reply-reader';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { loadRecords, PageState } from '../shared/screen-request';
+import { BackFab } from '../shared/back-fab.component';
 import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-panel.component';
 
 /** A chapter's sections, each with the names of its knowledge points; sections without points are heading bands. */
@@ -16,7 +17,7 @@ import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-
   templateUrl: './section.page.html',
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams()],
-  imports: [FormsModule, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonToolbar, SectionKeywordFilter, StatusPanel],
+  imports: [FormsModule, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonToolbar, SectionKeywordFilter, StatusPanel, BackFab],
 })
 export class SectionPage {
   static readonly screenName = 'SectionPage';

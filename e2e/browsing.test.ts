@@ -1,0 +1,293 @@
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchChromium, openPhone, type PhonePage } from './support/browser';
+import { devIdentity, startNotesService } from './support/notes-service';
+import { chapterId, sectionId } from './support/notes-ids';
+
+let service: Awaited<ReturnType<typeof startNotesService>>;
+let browser: Browser;
+let phone: PhonePage;
+let page: Page;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startNotesService(), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+beforeEach(async () => {
+  phone = await openPhone(browser, service.url);
+  page = phone.page;
+});
+afterEach(async () => {
+  expect(phone.errors).toEqual([]);
+  await phone.context.close();
+});
+
+const texts = (selector: string) => page.locator(selector).allInnerTexts();
+const visiblePanels = (screen: string) =>
+  page.locator(`${screen} > ion-content app-status-panel, ${screen} #detail-body > ion-content app-status-panel`).allInnerTexts();
+
+/** Counts the requests for a notes resource, e.g. "Points.json". */
+function countRequests(resource: string): { count: number } {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (request.url().includes(`/Vexor/${resource}`)) counter.count++;
+  });
+  return counter;
+}
+
+/** Holds matching requests until they are let through (`release`) or dropped (`drop`). */
+async function holdReplies(pattern: RegExp): Promise<{ release: () => void; drop: () => void }> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(pattern, (route) => (released ? route.continue() : held.push(route)));
+  const settle = (finish: (route: Route) => Promise<void>) => () => {
+    released = true;
+    held.splice(0).forEach((route) => void finish(route));
+  };
+  return { release: settle((route) => route.continue()), drop: settle((route) => route.abort('connectionreset')) };
+}
+
+async function signInAs(account: string): Promise<void> {
+  const identity = await devIdentity(service.url, 'wechat', account);
+  await page.goto('/#' + new URLSearchParams({ provider: 'wechat', openid: identity.openId, token: identity.token, name: account, picture: identity.picture }));
+  await page.locator('page-main .search-button').waitFor();
+}
+
+async function openInApp(address: string): Promise<void> {
+  // Opening through the address bar keeps the sign-in of this page, as the state lives in memory.
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, address);
+}
+
+describe('browsing the notes', () => {
+  it('walks from the main screen to a chapter, a section and its detail, and back', async () => {
+    await page.goto('/');
+    await page.locator('.notes-button').click();
+    await page.locator('page-chapter .chapter-row').first().waitFor();
+    expect(await texts('page-chapter .segment-button-checked')).toEqual(['数学']);
+    expect(await texts('page-chapter .row-title')).toEqual(['集合与函数', '数列']);
+    expect(await texts('page-chapter .chapter-row >> nth=0 >> .row-child')).toEqual(['一、集合', '集合的概念', '函数及其表示']);
+
+    await page.locator('page-chapter ion-segment-button', { hasText: '物理' }).click();
+    await expect.poll(() => texts('page-chapter .row-title')).toEqual(['运动的描述']);
+    expect(await texts('page-chapter .row-child')).toEqual(['速度', '加速度 <i>a</i>']);
+    await page.locator('page-chapter ion-segment-button', { hasText: '数学' }).click();
+    await expect.poll(() => texts('page-chapter .row-title')).toEqual(['集合与函数', '数列']);
+
+    await page.locator('page-chapter .chapter-row').first().click();
+    await page.locator('page-section .section-row').first().waitFor();
+    expect(page.url()).toContain('/section?subject=mth&id=');
+    expect(await texts('page-section .listtitle')).toEqual(['一、集合']);
+    await page.locator('page-section .listtitle').click();
+    expect(await page.locator('page-detail').count()).toBe(0);
+
+    await page.locator('page-section .section-row', { hasText: '集合的概念' }).click();
+    await page.locator('page-detail .point-card').first().waitFor();
+    expect(await page.locator('page-detail .section-title').innerText()).toBe('集合的概念');
+    expect(await texts('page-detail .overview-link')).toEqual(['集合的含义', '空集 ∅']);
+    expect(await texts('page-detail .point-name')).toEqual(['集合的含义', '空集 ∅']);
+    expect(await texts('page-detail .point-card >> nth=0 >> .sub-name')).toEqual(['元素的特性', '常用数集']);
+    expect(await page.locator('page-detail .point-card >> nth=1 >> .sub-point').count()).toBe(0);
+    expect(await page.locator('page-detail .point-card >> nth=1 >> .fav-add').count()).toBe(1);
+
+    for (const screen of ['page-detail', 'page-section', 'page-chapter']) {
+      await page.locator(`${screen} .back-fab`).click();
+      await expect.poll(() => page.locator(screen).count()).toBe(0);
+    }
+    await page.locator('page-main .search-button').waitFor();
+  });
+
+  it('shows plain-text names literally and markup names formatted, and never runs scripts from the notes', async () => {
+    await page.goto(`/section?subject=phy&id=${await chapterId(service.url, 'phy', '运动的描述')}`);
+    await page.locator('page-section .section-row').first().waitFor();
+    expect(await texts('page-section .row-title')).toEqual(['速度', '加速度 <i>a</i>']);
+    expect(await page.locator('page-section .row-child sub').innerText()).toBe('0');
+
+    await page.goto(`/detail?subject=che&id=${await sectionId(service.url, 'che', '化学反应', '离子反应')}`);
+    await page.locator('page-detail .point-card').first().waitFor();
+    const cards = page.locator('page-detail .cards');
+    expect(await cards.locator('script').count()).toBe(0);
+    expect(await cards.locator('[onclick], [onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+
+    await page.goto(`/detail?subject=che&id=${await sectionId(service.url, 'che', '化学反应', '铁及其化合物')}`);
+    await page.locator('page-detail .point-card').first().waitFor();
+    expect(await page.locator('page-detail .point-name sup').innerText()).toBe('3+');
+    expect(await page.locator('page-detail .overview-content span.red').innerText()).toBe('红色');
+  });
+});
+
+describe('status panels', () => {
+  it('shows only the loading panel while waiting, only the error panel after a failure, and retries on a subject tap', async () => {
+    const held = await holdReplies(/Points\.json\?action=chapter/);
+    await page.goto('/chapter');
+    await page.locator('page-chapter app-status-panel').first().waitFor();
+    expect(await visiblePanels('page-chapter')).toEqual(['加载中...']);
+
+    held.drop();
+    await expect.poll(() => visiblePanels('page-chapter')).toEqual(['网络错误，请稍后再试']);
+
+    await page.unroute(/Points\.json\?action=chapter/);
+    await page.locator('page-chapter ion-segment-button', { hasText: '数学' }).click();
+    await page.locator('page-chapter .chapter-row').first().waitFor();
+    expect(await visiblePanels('page-chapter')).toEqual([]);
+  });
+
+  it('a reply that is not the expected record counts as a network error, with a console line', async () => {
+    await page.route(/Points\.json\?action=section/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>proxy login</html>' }));
+    await page.goto('/section?subject=mth&id=1');
+    await expect.poll(() => visiblePanels('page-section')).toEqual(['网络错误，请稍后再试']);
+    expect(phone.console.some((line) => line.includes('无法读取服务的回复'))).toBe(true);
+  });
+
+  it('a late reply for an earlier subject never replaces the subject the control shows', async () => {
+    await page.goto('/chapter');
+    await page.locator('page-chapter .chapter-row').first().waitFor();
+    const held = await holdReplies(/subject=bio/);
+    await page.locator('page-chapter ion-segment-button', { hasText: '生物' }).click();
+    await page.locator('page-chapter ion-segment-button', { hasText: '物理' }).click();
+    await expect.poll(() => texts('page-chapter .row-title')).toEqual(['运动的描述']);
+    held.release();
+    await page.waitForResponse(/subject=bio/);
+    await page.waitForTimeout(200);
+    expect(await texts('page-chapter .row-title')).toEqual(['运动的描述']);
+    expect(await texts('page-chapter .segment-button-checked')).toEqual(['物理']);
+  });
+
+  it('a detail request that fails shows the error panel in the body and in the table of contents', async () => {
+    await page.route(/Points\.json\?action=detail/, (route) => route.abort('connectionrefused'));
+    await page.goto('/detail?subject=mth&id=1');
+    await expect.poll(() => visiblePanels('page-detail')).toEqual(['网络错误，请稍后再试']);
+    expect(await page.locator('ion-menu.toc-menu app-status-panel').allInnerTexts()).toEqual(['网络错误，请稍后再试']);
+  });
+});
+
+describe('keyword filters', () => {
+  it('narrow the chapters, show the empty panel for no match, and come back without a request', async () => {
+    await page.goto('/chapter');
+    await page.locator('page-chapter .chapter-row').first().waitFor();
+    const requests = countRequests('Points.json');
+    const bar = page.locator('page-chapter ion-searchbar input');
+    await bar.fill('概念');
+    await expect.poll(() => texts('page-chapter .row-child')).toEqual(['集合的概念']);
+    await bar.fill('量子力学');
+    await expect.poll(() => visiblePanels('page-chapter')).toEqual(['数据待填充，敬请期待！']);
+    expect(await page.locator('page-chapter .chapter-row').count()).toBe(0);
+    await bar.fill('');
+    await expect.poll(() => texts('page-chapter .row-title')).toEqual(['集合与函数', '数列']);
+    expect(requests.count).toBe(0);
+  });
+
+  it('narrow the sections by section or knowledge-point name', async () => {
+    await page.goto(`/section?subject=mth&id=${await chapterId(service.url, 'mth', '集合与函数')}`);
+    await page.locator('page-section .section-row').first().waitFor();
+    const bar = page.locator('page-section ion-searchbar input');
+    await bar.fill('空集');
+    await expect.poll(() => texts('page-section .row-child')).toEqual(['空集 ∅']);
+    await bar.fill('没有的词');
+    await expect.poll(() => visiblePanels('page-section')).toEqual(['没有找到结果，换个关键词试试']);
+  });
+
+  it('narrow and mark the detail cards while the table of contents keeps every entry', async () => {
+    await page.goto(`/detail?subject=mth&id=${await sectionId(service.url, 'mth', '集合与函数', '集合的概念')}`);
+    await page.locator('page-detail .point-card').first().waitFor();
+    const bar = page.locator('page-detail ion-searchbar input');
+    await bar.fill('Z');
+    await expect.poll(() => texts('page-detail .sub-name')).toEqual(['常用数集']);
+    expect(await texts('page-detail .sr')).toEqual(['Z']);
+    expect(await texts('page-detail .point-name')).toEqual(['集合的含义']);
+    await bar.fill('不存在的词');
+    await expect.poll(() => page.locator('page-detail .point-card').count()).toBe(0);
+    expect(await page.locator('page-detail .section-title').innerText()).toBe('集合的概念');
+    expect(await page.locator('ion-menu.toc-menu .toc-point, ion-menu.toc-menu .toc-sub').count()).toBe(4);
+  });
+});
+
+describe('the detail screen', () => {
+  it('jumps from the table of contents to a sub-point below the header and closes the table', async () => {
+    await page.goto(`/detail?subject=mth&id=${await sectionId(service.url, 'mth', '集合与函数', '函数及其表示')}`);
+    await page.locator('page-detail .point-card').first().waitFor();
+    await page.locator('page-detail .toc-button').click();
+    const menu = page.locator('ion-menu.toc-menu');
+    await expect.poll(() => menu.evaluate((element) => element.classList.contains('show-menu'))).toBe(true);
+    await menu.locator('.toc-sub', { hasText: '单调性的判断' }).click();
+    await expect.poll(() => menu.evaluate((element) => element.classList.contains('show-menu'))).toBe(false);
+    const headerBottom = await page.locator('page-detail #detail-body > ion-header').evaluate((element) => element.getBoundingClientRect().bottom);
+    await expect
+      .poll(async () => page.locator('page-detail .sub-point', { hasText: '单调性的判断' }).evaluate((element) => Math.round(element.getBoundingClientRect().top)))
+      .toBeLessThan(headerBottom + 60);
+    const top = await page.locator('page-detail .sub-point', { hasText: '单调性的判断' }).evaluate((element) => element.getBoundingClientRect().top);
+    expect(top).toBeGreaterThanOrEqual(headerBottom - 1);
+  });
+
+  it('opens a picture from the notes full screen and closes it again', async () => {
+    await page.goto(`/detail?subject=mth&id=${await sectionId(service.url, 'mth', '集合与函数', '函数及其表示')}`);
+    await page.locator('page-detail .spanpic img').click();
+    const viewer = page.locator('ion-modal app-picture-viewer img.picture');
+    await viewer.waitFor();
+    expect(await viewer.getAttribute('src')).toMatch(/\/media\/mth\/parabola\.svg$/);
+    expect(await page.locator('img[name="bigPicShower"]').isHidden()).toBe(true);
+    await page.locator('ion-modal .viewer-close').click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+  });
+});
+
+describe('favourites on the detail screen', () => {
+  const favButtons = (index: number) => page.locator('page-detail .point-card').nth(index).locator('.point-head .fav-pair ion-button').allInnerTexts();
+
+  it('adds and removes a favourite that the service keeps', async () => {
+    const section = await sectionId(service.url, 'mth', '集合与函数', '集合的概念');
+    await signInAs('xiaohong');
+    await openInApp(`/detail?subject=mth&id=${section}`);
+    await page.locator('page-detail .point-card').first().waitFor();
+    expect(await favButtons(0)).toEqual(['收藏']);
+
+    await page.locator('page-detail .point-card >> nth=0 >> .point-head .fav-add').click();
+    await expect.poll(() => favButtons(0)).toEqual(['取消']);
+
+    await page.locator('page-detail .back-fab').click();
+    await openInApp(`/detail?subject=mth&id=${section}`);
+    await page.locator('page-detail .point-card').first().waitFor();
+    expect(await favButtons(0)).toEqual(['取消']);
+
+    await page.locator('page-detail .point-card >> nth=0 >> .point-head .fav-remove').click();
+    await expect.poll(() => favButtons(0)).toEqual(['收藏']);
+  });
+
+  it('keeps the flag and says so when adding fails, and restores it when the service refuses a removal', async () => {
+    const section = await sectionId(service.url, 'mth', '集合与函数', '集合的概念');
+    await signInAs('lilaoshi');
+    await openInApp(`/detail?subject=mth&id=${section}`);
+    await page.locator('page-detail .point-card').first().waitFor();
+
+    await page.route(/Favor\.json\?action=add/, (route) => route.abort('connectionreset'));
+    await page.locator('page-detail .point-card >> nth=1 >> .point-head .fav-add').click();
+    await page.locator('ion-toast').filter({ hasText: '收藏失败' }).waitFor();
+    expect(await favButtons(1)).toEqual(['收藏']);
+
+    await page.unroute(/Favor\.json\?action=add/);
+    await page.locator('page-detail .point-card >> nth=1 >> .point-head .fav-add').click();
+    await expect.poll(() => favButtons(1)).toEqual(['取消']);
+
+    await page.route(/Favor\.json\?action=del/, (route) => route.fulfill({ status: 503, body: '{"error":"unavailable"}' }));
+    await page.locator('page-detail .point-card >> nth=1 >> .point-head .fav-remove').click();
+    await page.locator('ion-toast').filter({ hasText: '取消收藏失败' }).waitFor();
+    expect(await favButtons(1)).toEqual(['取消']);
+  });
+
+  it('signed out, says that favourites need a sign-in and sends nothing', async () => {
+    const favorRequests = countRequests('Favor.json');
+    await page.goto(`/detail?subject=mth&id=${await sectionId(service.url, 'mth', '集合与函数', '集合的概念')}`);
+    await page.locator('page-detail .point-card >> nth=0 >> .point-head .fav-add').click();
+    const toast = page.locator('ion-toast').filter({ hasText: '收藏功能需要先登录' });
+    await toast.waitFor();
+    expect(favorRequests.count).toBe(0);
+    await toast.locator('button', { hasText: '登录' }).click();
+    await expect.poll(() => page.url()).toMatch(/\/login$/);
+  });
+});

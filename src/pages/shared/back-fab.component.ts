@@ -1,0 +1,25 @@
+import { Component } from '@angular/core';
+import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ScreenNavController } from '../../app/screen-nav-controller';
+
+addIcons({ arrowBack });
+
+/** The floating back button of the screens whose header holds a search bar; place it with slot="fixed". */
+@Component({
+  selector: 'app-back-fab',
+  imports: [IonFab, IonFabButton, IonIcon],
+  template: `
+    <ion-fab vertical="bottom" horizontal="end">
+      <ion-fab-button color="light" class="back-fab" aria-label="返回" (click)="navCtrl.pop()"><ion-icon name="arrow-back"></ion-icon></ion-fab-button>
+    </ion-fab>
+  `,
+  styles: `
+    :host { display: contents; }
+    ion-fab-button { --box-shadow: 0 4px 14px rgba(0, 40, 80, 0.25); }
+  `,
+})
+export class BackFab {
+  constructor(readonly navCtrl: ScreenNavController) {}
+}
