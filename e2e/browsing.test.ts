@@ -114,6 +114,16 @@ describe('browsing the notes', () => {
     expect(await cards.locator('script').count()).toBe(0);
     expect(await cards.locator('[onclick], [onerror]').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+    // Broken markup in one field stays inside that field's block.
+    const subContents = await page.locator('page-detail .sub-point').evaluateAll((blocks) =>
+      blocks.map((block) => [block.querySelector('.sub-name')?.textContent, block.querySelector('.sub-content')?.textContent]),
+    );
+    expect(subContents).toEqual([
+      ['书写步骤', '写、拆、删、查 & 守恒'],
+      ['断开的标签', '前后'],
+      ['未闭合的表格', '单元格'],
+      ['最后一条', '末尾'],
+    ]);
 
     await page.goto(`/detail?subject=che&id=${await sectionId(service.url, 'che', '化学反应', '铁及其化合物')}`);
     await page.locator('page-detail .point-card').first().waitFor();
@@ -204,7 +214,8 @@ describe('keyword filters', () => {
     await bar.fill('不存在的词');
     await expect.poll(() => page.locator('page-detail .point-card').count()).toBe(0);
     expect(await page.locator('page-detail .section-title').innerText()).toBe('集合的概念');
-    expect(await page.locator('ion-menu.toc-menu .toc-point, ion-menu.toc-menu .toc-sub').count()).toBe(4);
+    await page.locator('page-detail .toc-button').click();
+    await expect.poll(() => page.locator('ion-menu.toc-menu .toc-point, ion-menu.toc-menu .toc-sub').count()).toBe(4);
   });
 });
 
@@ -238,7 +249,7 @@ describe('the detail screen', () => {
 });
 
 describe('favourites on the detail screen', () => {
-  const favButtons = (index: number) => page.locator('page-detail .point-card').nth(index).locator('.point-head .fav-pair ion-button').allInnerTexts();
+  const favButtons = (index: number) => page.locator('page-detail .point-card').nth(index).locator('.point-head .fav-pair button').allInnerTexts();
 
   it('adds and removes a favourite that the service keeps', async () => {
     const section = await sectionId(service.url, 'mth', '集合与函数', '集合的概念');

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSegment, IonSegmentButton, IonToolbar,
+  IonContent, IonHeader, IonIcon, IonSearchbar, IonSegment, IonSegmentButton, IonToolbar,
 } from '@ionic/angular';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
@@ -9,6 +9,7 @@ import { ChapterKeywordFilter } from '../../filters/chapter-keyword.filter';
 import { KnowledgeNode, SubjectCode, SUBJECTS } from '../../records/knowledge-node';
 import { readNodeList } from '../../records/reply-reader';
 import { MainResultProvider } from '../../services/main-result.provider';
+import { GrowingWindow } from '../shared/growing-window';
 import { LatestRequest, loadRecords, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
 import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-panel.component';
@@ -20,7 +21,7 @@ import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams(), MainResultProvider],
   imports: [
-    FormsModule, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSegment,
+    FormsModule, IonContent, IonHeader, IonIcon, IonSearchbar, IonSegment,
     IonSegmentButton, IonToolbar, ChapterKeywordFilter, StatusPanel, BackFab,
   ],
 })
@@ -37,6 +38,8 @@ export class ChapterPage {
   inPageSearchText = '';
   pageState: PageState = 'loading';
   itemList: KnowledgeNode[] = [];
+  /** Long lists are drawn a slice per frame. */
+  readonly rowWindow = new GrowingWindow<KnowledgeNode>();
 
   private readonly requests = new LatestRequest();
 

@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon,
   IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, MenuController, ModalController, ViewDidEnter, ViewWillLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -18,6 +18,7 @@ import { FavoriteResultProvider } from '../../services/favorite-result.provider'
 import { MainResultProvider } from '../../services/main-result.provider';
 import { loadRecords, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
+import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../shared/markup';
 import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-panel.component';
 import { PictureViewer } from './picture-viewer.component';
 
@@ -34,8 +35,8 @@ const JUMP_MARGIN = 8;
   styleUrls: ['../shared/browsing.css', './detail.page.css'],
   providers: [provideNavParams()],
   imports: [
-    FormsModule, NgTemplateOutlet, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent,
-    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatusPanel, BackFab,
+    FormsModule, NgTemplateOutlet, IonButton, IonButtons, IonContent,
+    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatusPanel, BackFab, MarkupDirective,
   ],
 })
 export class DetailPage implements ViewDidEnter, ViewWillLeave {
@@ -51,6 +52,8 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
   inPageSearchText = '';
   /** The table of contents belongs to this screen; it cannot open while another screen lies on top. */
   tocDisabled = false;
+  /** The contents list is drawn the first time the table opens, so that a long section shows its cards sooner. */
+  tocWanted = false;
 
   @ViewChild('body') private body?: IonContent;
   @ViewChild('body', { read: ElementRef }) private bodyElement?: ElementRef<HTMLElement>;
@@ -66,6 +69,7 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
     private readonly favoriteResult: FavoriteResultProvider,
     private readonly toastCtrl: ToastService,
     private readonly modalCtrl: ModalController,
+    private readonly markup: MarkupSanitizer,
   ) {
     this.subject = navParams.get<SubjectCode>('subject') ?? 'mth';
     this.getDetailResult(navParams.get<RecordId>('id') ?? '');
@@ -86,6 +90,7 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
         this.pageState = 'interneterror';
         return;
       }
+      this.markup.prime(markupOfTree(result.value));
       this.itemList = result.value;
       this.pageState = 'loaded';
       const hit = this.navParams.get<RecordId>('hit');
@@ -97,15 +102,24 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
     void this.menuCtrl.open(TOC_MENU);
   }
 
-  /** Scrolls the anchor of a knowledge point or sub-point smoothly into view below the header. */
+  /**
+   * Scrolls the anchor of a knowledge point or sub-point smoothly into view below the header. Cards
+   * far from view are laid out only when they come near, so the place is measured again after the
+   * scroll and corrected if the cards that came into view moved it.
+   */
   async inPageGoto(id: RecordId): Promise<void> {
     void this.menuCtrl.close(TOC_MENU);
     const body = this.body;
     const anchor = this.bodyElement?.nativeElement.querySelector(`.cards [name="${CSS.escape(String(id))}"]`);
     if (!body || !(anchor instanceof HTMLElement)) return;
     const scroller = await body.getScrollElement();
-    const top = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - JUMP_MARGIN;
-    await body.scrollToPoint(0, Math.max(0, top), 400);
+    for (let pass = 0; pass < 3; pass++) {
+      const offset = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top - JUMP_MARGIN;
+      const target = Math.max(0, Math.min(scroller.scrollTop + offset, scroller.scrollHeight - scroller.clientHeight));
+      if (Math.abs(target - scroller.scrollTop) < 2) return;
+      await body.scrollToPoint(0, target, pass === 0 ? 400 : 0);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
   }
 
   addFav(subject: SubjectCode, id: RecordId): void {

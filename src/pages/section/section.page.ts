@@ -1,14 +1,16 @@
 import { Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/angular';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { SectionKeywordFilter } from '../../filters/section-keyword.filter';
 import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
 import { readSingleNode } from '../../records/reply-reader';
 import { MainResultProvider } from '../../services/main-result.provider';
+import { GrowingWindow } from '../shared/growing-window';
 import { loadRecords, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
+import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../shared/markup';
 import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-panel.component';
 
 /** A chapter's sections, each with the names of its knowledge points; sections without points are heading bands. */
@@ -17,7 +19,7 @@ import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-
   templateUrl: './section.page.html',
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams()],
-  imports: [FormsModule, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonToolbar, SectionKeywordFilter, StatusPanel, BackFab],
+  imports: [FormsModule, IonContent, IonHeader, IonIcon, IonSearchbar, IonToolbar, SectionKeywordFilter, StatusPanel, BackFab, MarkupDirective],
 })
 export class SectionPage {
   static readonly screenName = 'SectionPage';
@@ -31,11 +33,14 @@ export class SectionPage {
   inPageSearchText = '';
   pageState: PageState = 'loading';
   itemList: KnowledgeNode = emptyNode();
+  /** Long lists are drawn a slice per frame. */
+  readonly rowWindow = new GrowingWindow<KnowledgeNode>();
 
   constructor(
     public navCtrl: ScreenNavController,
     public navParams: NavParams,
     private readonly mainResult: MainResultProvider,
+    private readonly markup: MarkupSanitizer,
   ) {
     this.subject = navParams.get<SubjectCode>('subject') ?? 'mth';
     this.getSectionResult(navParams.get<RecordId>('id') ?? '');
@@ -45,6 +50,7 @@ export class SectionPage {
     this.pageState = 'loading';
     void loadRecords(this.mainResult.section(this.subject, id), readSingleNode, '小节列表').then((result) => {
       if (result.ok) {
+        this.markup.prime(markupOfTree(result.value));
         this.itemList = result.value;
         this.pageState = 'loaded';
       } else {

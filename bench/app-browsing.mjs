@@ -1,0 +1,134 @@
+// Browsing speed in Chromium on large replies: the time per keystroke of the chapter and section
+// filters on a subject of 2,000 sections with 10 knowledge points each, and the time from the detail
+// reply to the drawn cards of a section with 300 knowledge points of 5 sub-points each. The replies
+// are generated here and answered in place of the notes service; the app itself is the built one.
+// Needs the build: npm run build && node bench/app-browsing.mjs
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createNotesService } from '../build/server/service.js';
+
+const CHAPTERS = 100;
+const SECTIONS_PER_CHAPTER = 20; // 2,000 sections in the subject
+const POINTS_PER_SECTION = 10;
+const DETAIL_POINTS = 300;
+const DETAIL_SUBPOINTS = 5;
+const KEYSTROKES = ['函', '函数', '函数的', '函数的性', 'x', '', '第1', '第15'];
+const DETAIL_ROUNDS = 5;
+
+let nextId = 1;
+const node = (name, son = [], content = '') => ({ id: nextId++, name, son, content, favor: 0 });
+const pointName = (i) => `知识点 ${i}：函数 f(x) = x<sup>${i % 5}</sup> 的性质`;
+
+const chapters = Array.from({ length: CHAPTERS }, (_, c) =>
+  node(`第${c + 1}章 函数与方程 ${c}`, Array.from({ length: SECTIONS_PER_CHAPTER }, (_, s) => node(`第${c + 1}.${s + 1}节 集合与映射`))),
+);
+const bigChapter = node(
+  '第1章 大章节',
+  Array.from({ length: CHAPTERS * SECTIONS_PER_CHAPTER }, (_, s) =>
+    node(`第${s + 1}节 函数的单调性 ${s}`, Array.from({ length: POINTS_PER_SECTION }, (_, p) => node(pointName(p)))),
+  ),
+);
+const paragraph = (i) =>
+  `<p>设函数 f(x) 的定义域为 I，如果对于任意 x<sub>1</sub>、x<sub>2</sub> ∈ D，当 x<sub>1</sub> &lt; x<sub>2</sub> 时，都有 f(x<sub>1</sub>) &lt; f(x<sub>2</sub>)，那么就说函数在区间 D 上是<b>增函数</b>（${i}）。</p>`;
+const bigSection = node(
+  '大小节',
+  Array.from({ length: DETAIL_POINTS }, (_, p) =>
+    node(pointName(p), Array.from({ length: DETAIL_SUBPOINTS }, (_, s) => node(`子知识点 ${p}.${s}`, [], paragraph(s))), paragraph(p)),
+  ),
+);
+const replies = { chapter: JSON.stringify(chapters), section: JSON.stringify(bigChapter), detail: JSON.stringify(bigSection) };
+
+function chromiumPath() {
+  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const max = (values) => Math.max(...values);
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+/**
+ * Types each keyword into the screen's search bar and measures from the input event to the updated,
+ * laid-out list: input handling, filtering, change detection (which runs in the next timer or frame,
+ * so the figure includes that short wait) and DOM update.
+ */
+async function keystrokes(page, screen) {
+  return page.evaluate(
+    async ({ screen, words }) => {
+      const input = document.querySelector(`${screen} ion-searchbar input`);
+      const list = document.querySelector(`${screen} ion-content`);
+      const times = [];
+      let previous = input.value;
+      for (const word of [...words, ...words]) {
+        if (word === previous) continue;
+        previous = word;
+        const updated = new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            void document.body.offsetHeight; // include style and layout
+            resolve(performance.now());
+          });
+          observer.observe(list, { childList: true, subtree: true, characterData: true });
+          // A keyword that leaves the list as it was changes nothing to observe.
+          setTimeout(() => (observer.disconnect(), resolve(undefined)), 500);
+        });
+        const start = performance.now();
+        input.value = word;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        const end = await updated;
+        if (end !== undefined) times.push(end - start);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return times;
+    },
+    { screen, words: KEYSTROKES },
+  );
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+const service = await createNotesService({ port: 0, dataDir, contentDir: join(import.meta.dirname, '..', 'e2e', 'fixtures', 'content') });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  page.on('crash', () => console.error('page crashed'));
+  page.on('pageerror', (error) => console.error('page error', error.message));
+  await page.route(/\/Vexor\/Points\.json\?action=(chapter|section|detail)/, (route) => {
+    const action = new URL(route.request().url()).searchParams.get('action');
+    return route.fulfill({ status: 200, contentType: 'application/json', body: replies[action] });
+  });
+
+  await page.goto(`${service.url}/chapter`);
+  await page.locator('page-chapter .chapter-row').first().waitFor({ timeout: 60_000 });
+  const chapterTimes = await keystrokes(page, 'page-chapter');
+
+  await page.goto(`${service.url}/section?subject=mth&id=1`);
+  await page.locator('page-section .section-row').first().waitFor({ timeout: 60_000 });
+  const sectionTimes = await keystrokes(page, 'page-section');
+
+  const detailTimes = [];
+  for (let round = 0; round < DETAIL_ROUNDS; round++) {
+    await page.goto(`${service.url}/detail?subject=mth&id=1`);
+    detailTimes.push(
+      await page.evaluate(async (expected) => {
+        // From the moment the reply has arrived to the frame after the last card is in the page.
+        while (document.querySelectorAll('page-detail .point-card').length < expected) await new Promise((resolve) => setTimeout(resolve, 5));
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const reply = performance.getEntriesByType('resource').find((entry) => entry.name.includes('action=detail'));
+        return performance.now() - reply.responseEnd;
+      }, DETAIL_POINTS),
+    );
+  }
+
+  console.log(`Chapter filter, ${CHAPTERS * SECTIONS_PER_CHAPTER} sections in ${CHAPTERS} chapters: keystroke to updated list median ${ms(median(chapterTimes))}, max ${ms(max(chapterTimes))} (${chapterTimes.length} keystrokes)`);
+  console.log(`Section filter, ${bigChapter.son.length} sections of ${POINTS_PER_SECTION} points: keystroke to updated list median ${ms(median(sectionTimes))}, max ${ms(max(sectionTimes))} (${sectionTimes.length} keystrokes)`);
+  console.log(`Detail, ${DETAIL_POINTS} points of ${DETAIL_SUBPOINTS} sub-points: reply to drawn cards median ${ms(median(detailTimes))}, max ${ms(max(detailTimes))} (${DETAIL_ROUNDS} loads)`);
+} finally {
+  await browser.close();
+  await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}

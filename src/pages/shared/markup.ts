@@ -1,0 +1,90 @@
+import { Directive, ElementRef, Injectable, Input, SecurityContext } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+
+/** How many sanitized texts are kept; a long section holds a few thousand. */
+const CACHE_LIMIT = 20_000;
+
+/**
+ * Markup from the notes service, sanitized by Angular's sanitizer and kept, so that a text shown in
+ * several places (a card and the table of contents) or again later is sanitized once. `prime` sanitizes
+ * many texts in one pass of the sanitizer, which is far cheaper than one pass each.
+ */
+@Injectable({ providedIn: 'root' })
+export class MarkupSanitizer {
+  private readonly cache = new Map<string, string>();
+
+  constructor(private readonly sanitizer: DomSanitizer) {}
+
+  clean(markup: string): string {
+    return this.cache.get(markup) ?? this.store(markup, this.sanitizeOne(markup));
+  }
+
+  /** Sanitizes the given texts together. Each still comes out exactly as if sanitized alone, or is sanitized alone. */
+  prime(markups: Iterable<string>): void {
+    const pending = [...new Set(markups)].filter((markup) => !this.cache.has(markup) && needsSanitizing(markup));
+    if (pending.length === 0) return;
+    const pieces = this.sanitizeTogether(pending);
+    pending.forEach((markup, index) => this.store(markup, pieces?.[index] ?? this.sanitizeOne(markup)));
+  }
+
+  private sanitizeOne(markup: string): string {
+    return needsSanitizing(markup) ? (this.sanitizer.sanitize(SecurityContext.HTML, markup) ?? '') : markup;
+  }
+
+  /**
+   * Wraps each text in a block marked with an unguessable label, sanitizes the whole once and splits it
+   * again. If any text broke out of its block (stray end tags, tables), the labels no longer line up
+   * and the caller sanitizes the texts one by one instead.
+   */
+  private sanitizeTogether(markups: string[]): string[] | undefined {
+    const label = `kv${crypto.getRandomValues(new Uint32Array(4)).join('')}-`;
+    const joined = markups.map((markup, index) => `<div title="${label}${index}">${markup}</div>`).join('');
+    const template = document.createElement('template');
+    template.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, joined) ?? '';
+    const blocks = template.content.childNodes;
+    if (blocks.length !== markups.length || template.content.querySelectorAll(`[title^="${label}"]`).length !== markups.length) return undefined;
+    const pieces: string[] = [];
+    for (let index = 0; index < blocks.length; index++) {
+      const block = blocks[index];
+      if (!(block instanceof HTMLDivElement) || block.title !== `${label}${index}`) return undefined;
+      pieces.push(block.innerHTML);
+    }
+    return pieces;
+  }
+
+  private store(markup: string, clean: string): string {
+    if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
+    this.cache.set(markup, clean);
+    return clean;
+  }
+}
+
+/** Text without "<" or "&" cannot form an element or an entity, so it shows the same as plain text. */
+export function needsSanitizing(markup: string): boolean {
+  return markup.includes('<') || markup.includes('&');
+}
+
+/**
+ * Shows a markup field of a record: `<p [appMarkup]="record.name">`. Markup goes in sanitized;
+ * plain text goes in as text, which spares the browser an HTML parse per field on long sections.
+ */
+@Directive({ selector: '[appMarkup]' })
+export class MarkupDirective {
+  constructor(
+    private readonly element: ElementRef<HTMLElement>,
+    private readonly markupSanitizer: MarkupSanitizer,
+  ) {}
+
+  @Input({ required: true }) set appMarkup(markup: string | null | undefined) {
+    const text = markup ?? '';
+    if (needsSanitizing(text)) this.element.nativeElement.innerHTML = this.markupSanitizer.clean(text);
+    else this.element.nativeElement.textContent = text;
+  }
+}
+
+/** Every name and content in a tree of records, for `prime`. */
+export function* markupOfTree(node: { name: string; content: string; son: readonly { name: string; content: string; son: readonly unknown[] }[] }): Generator<string> {
+  yield node.name;
+  yield node.content;
+  for (const child of node.son) yield* markupOfTree(child as typeof node);
+}
