@@ -1,28 +1,13 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, openPhone, type PhonePage } from './support/browser';
-import { devIdentity, startNotesService } from './support/notes-service';
+import type { Page, Route } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { devIdentity } from './support/notes-service';
+import { phoneSuite } from './support/phone-suite';
 import { chapterId, sectionId } from './support/notes-ids';
 
-let service: Awaited<ReturnType<typeof startNotesService>>;
-let browser: Browser;
-let phone: PhonePage;
+const suite = phoneSuite();
 let page: Page;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startNotesService(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(async () => {
-  phone = await openPhone(browser, service.url);
-  page = phone.page;
-});
-afterEach(async () => {
-  expect(phone.errors).toEqual([]);
-  await phone.context.close();
+beforeEach(() => {
+  page = suite.page;
 });
 
 const texts = (selector: string) => page.locator(selector).allInnerTexts();
@@ -51,7 +36,7 @@ async function holdReplies(pattern: RegExp): Promise<{ release: () => void; drop
 }
 
 async function signInAs(account: string): Promise<void> {
-  const identity = await devIdentity(service.url, 'wechat', account);
+  const identity = await devIdentity(suite.service.url, 'wechat', account);
   await page.goto('/#' + new URLSearchParams({ provider: 'wechat', openid: identity.openId, token: identity.token, name: account, picture: identity.picture }));
   await page.locator('page-main .search-button').waitFor();
 }
@@ -103,12 +88,12 @@ describe('browsing the notes', () => {
   });
 
   it('shows plain-text names literally and markup names formatted, and never runs scripts from the notes', async () => {
-    await page.goto(`/section?subject=phy&id=${await chapterId(service.url, 'phy', '运动的描述')}`);
+    await page.goto(`/section?subject=phy&id=${await chapterId(suite.service.url, 'phy', '运动的描述')}`);
     await page.locator('page-section .section-row').first().waitFor();
     expect(await texts('page-section .row-title')).toEqual(['速度', '加速度 <i>a</i>']);
     expect(await page.locator('page-section .row-child sub').innerText()).toBe('0');
 
-    await page.goto(`/detail?subject=che&id=${await sectionId(service.url, 'che', '化学反应', '离子反应')}`);
+    await page.goto(`/detail?subject=che&id=${await sectionId(suite.service.url, 'che', '化学反应', '离子反应')}`);
     await page.locator('page-detail .point-card').first().waitFor();
     const cards = page.locator('page-detail .cards');
     expect(await cards.locator('script').count()).toBe(0);
@@ -125,7 +110,7 @@ describe('browsing the notes', () => {
       ['最后一条', '末尾'],
     ]);
 
-    await page.goto(`/detail?subject=che&id=${await sectionId(service.url, 'che', '化学反应', '铁及其化合物')}`);
+    await page.goto(`/detail?subject=che&id=${await sectionId(suite.service.url, 'che', '化学反应', '铁及其化合物')}`);
     await page.locator('page-detail .point-card').first().waitFor();
     expect(await page.locator('page-detail .point-name sup').innerText()).toBe('3+');
     expect(await page.locator('page-detail .overview-content span.red').innerText()).toBe('红色');
@@ -152,7 +137,7 @@ describe('status panels', () => {
     await page.route(/Points\.json\?action=section/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>proxy login</html>' }));
     await page.goto('/section?subject=mth&id=1');
     await expect.poll(() => visiblePanels('page-section')).toEqual(['网络错误，请稍后再试']);
-    expect(phone.console.some((line) => line.includes('无法读取服务的回复'))).toBe(true);
+    expect(suite.phone.console.some((line) => line.includes('无法读取服务的回复'))).toBe(true);
   });
 
   it('a late reply for an earlier subject never replaces the subject the control shows', async () => {
@@ -194,7 +179,7 @@ describe('keyword filters', () => {
   });
 
   it('narrow the sections by section or knowledge-point name', async () => {
-    await page.goto(`/section?subject=mth&id=${await chapterId(service.url, 'mth', '集合与函数')}`);
+    await page.goto(`/section?subject=mth&id=${await chapterId(suite.service.url, 'mth', '集合与函数')}`);
     await page.locator('page-section .section-row').first().waitFor();
     const bar = page.locator('page-section ion-searchbar input');
     await bar.fill('空集');
@@ -204,7 +189,7 @@ describe('keyword filters', () => {
   });
 
   it('narrow and mark the detail cards while the table of contents keeps every entry', async () => {
-    await page.goto(`/detail?subject=mth&id=${await sectionId(service.url, 'mth', '集合与函数', '集合的概念')}`);
+    await page.goto(`/detail?subject=mth&id=${await sectionId(suite.service.url, 'mth', '集合与函数', '集合的概念')}`);
     await page.locator('page-detail .point-card').first().waitFor();
     const bar = page.locator('page-detail ion-searchbar input');
     await bar.fill('Z');
@@ -221,7 +206,7 @@ describe('keyword filters', () => {
 
 describe('the detail screen', () => {
   it('jumps from the table of contents to a sub-point below the header and closes the table', async () => {
-    await page.goto(`/detail?subject=mth&id=${await sectionId(service.url, 'mth', '集合与函数', '函数及其表示')}`);
+    await page.goto(`/detail?subject=mth&id=${await sectionId(suite.service.url, 'mth', '集合与函数', '函数及其表示')}`);
     await page.locator('page-detail .point-card').first().waitFor();
     await page.locator('page-detail .toc-button').click();
     const menu = page.locator('ion-menu.toc-menu');
@@ -237,7 +222,7 @@ describe('the detail screen', () => {
   });
 
   it('opens a picture from the notes full screen and closes it again', async () => {
-    await page.goto(`/detail?subject=mth&id=${await sectionId(service.url, 'mth', '集合与函数', '函数及其表示')}`);
+    await page.goto(`/detail?subject=mth&id=${await sectionId(suite.service.url, 'mth', '集合与函数', '函数及其表示')}`);
     await page.locator('page-detail .spanpic img').click();
     const viewer = page.locator('ion-modal app-picture-viewer img.picture');
     await viewer.waitFor();
@@ -252,7 +237,7 @@ describe('favourites on the detail screen', () => {
   const favButtons = (index: number) => page.locator('page-detail .point-card').nth(index).locator('.point-head .fav-pair button').allInnerTexts();
 
   it('adds and removes a favourite that the service keeps', async () => {
-    const section = await sectionId(service.url, 'mth', '集合与函数', '集合的概念');
+    const section = await sectionId(suite.service.url, 'mth', '集合与函数', '集合的概念');
     await signInAs('xiaohong');
     await openInApp(`/detail?subject=mth&id=${section}`);
     await page.locator('page-detail .point-card').first().waitFor();
@@ -271,7 +256,7 @@ describe('favourites on the detail screen', () => {
   });
 
   it('keeps the flag and says so when adding fails, and restores it when the service refuses a removal', async () => {
-    const section = await sectionId(service.url, 'mth', '集合与函数', '集合的概念');
+    const section = await sectionId(suite.service.url, 'mth', '集合与函数', '集合的概念');
     await signInAs('lilaoshi');
     await openInApp(`/detail?subject=mth&id=${section}`);
     await page.locator('page-detail .point-card').first().waitFor();
@@ -293,7 +278,7 @@ describe('favourites on the detail screen', () => {
 
   it('signed out, says that favourites need a sign-in and sends nothing', async () => {
     const favorRequests = countRequests('Favor.json');
-    await page.goto(`/detail?subject=mth&id=${await sectionId(service.url, 'mth', '集合与函数', '集合的概念')}`);
+    await page.goto(`/detail?subject=mth&id=${await sectionId(suite.service.url, 'mth', '集合与函数', '集合的概念')}`);
     await page.locator('page-detail .point-card >> nth=0 >> .point-head .fav-add').click();
     const toast = page.locator('ion-toast').filter({ hasText: '收藏功能需要先登录' });
     await toast.waitFor();

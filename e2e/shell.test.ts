@@ -1,25 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, openPhone, type PhonePage } from './support/browser';
-import { devIdentity, startNotesService } from './support/notes-service';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { PhonePage } from './support/browser';
+import { devIdentity } from './support/notes-service';
+import { phoneSuite } from './support/phone-suite';
 
-let service: Awaited<ReturnType<typeof startNotesService>>;
-let browser: Browser;
+const suite = phoneSuite();
 let phone: PhonePage;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startNotesService(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(async () => {
-  phone = await openPhone(browser, service.url);
-});
-afterEach(async () => {
-  expect(phone.errors).toEqual([]);
-  await phone.context.close();
+beforeEach(() => {
+  phone = suite.phone;
 });
 
 const menu = () => phone.page.locator('ion-menu[menu-id="main-menu"]');
@@ -79,7 +66,7 @@ describe('the side menu', () => {
 
   it('signed in: shows picture and name as text, and signing out returns to the signed-out panel in place', async () => {
     const { page } = phone;
-    const identity = await devIdentity(service.url, 'qq', 'xiaoming');
+    const identity = await devIdentity(suite.service.url, 'qq', 'xiaoming');
     const fragment = new URLSearchParams({ provider: 'qq', openid: identity.openId, token: identity.token, name: '<b>小明</b>', picture: identity.picture });
     await page.goto(`/#${fragment}`);
     await page.locator('page-main .search-button').waitFor();

@@ -1,22 +1,11 @@
 // Re-imports the notes into the store and prints what it loaded: node build/server/import.js
 import { importNotes } from './notes/import-notes.js';
 import { NotesError } from './notes/read-notes.js';
-import { SettingsError, readSettings, usage } from './settings.js';
+import { commandLineSettings } from './settings.js';
 import { openStore } from './store/db.js';
 import { SUBJECT_CODES, SUBJECT_NAMES } from './subjects.js';
 
-let settings;
-try {
-  settings = readSettings(process.argv.slice(2), process.env);
-} catch (error) {
-  if (!(error instanceof SettingsError)) throw error;
-  console.error(`kelvora: ${error.message}\n\n${usage}`);
-  process.exit(2);
-}
-if (settings === 'help') {
-  console.log(usage.replace('main.js', 'import.js'));
-  process.exit(0);
-}
+const settings = commandLineSettings('import.js');
 
 const store = openStore(settings.dataDir);
 try {

@@ -1,20 +1,9 @@
 // Starts the notes service: node build/server/main.js [--port 8080 ...]; see --help.
 import { NotesError } from './notes/read-notes.js';
 import { createNotesService } from './service.js';
-import { SettingsError, readSettings, usage } from './settings.js';
+import { commandLineSettings } from './settings.js';
 
-let settings;
-try {
-  settings = readSettings(process.argv.slice(2), process.env);
-} catch (error) {
-  if (!(error instanceof SettingsError)) throw error;
-  console.error(`kelvora: ${error.message}\n\n${usage}`);
-  process.exit(2);
-}
-if (settings === 'help') {
-  console.log(usage);
-  process.exit(0);
-}
+const settings = commandLineSettings('main.js');
 
 try {
   const service = await createNotesService({ ...settings, logger: true });

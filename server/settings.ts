@@ -133,3 +133,23 @@ function checkOrigin(text: string): string {
   }
   return origin;
 }
+
+/**
+ * The settings of a command started from the shell (`main.js`, `import.js`): prints the usage and
+ * exits on --help, and exits with code 2 and the reason on a bad setting.
+ */
+export function commandLineSettings(command: string): Settings {
+  let settings: Settings | 'help';
+  try {
+    settings = readSettings(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`kelvora: ${error.message}\n\n${usage}`);
+    process.exit(2);
+  }
+  if (settings === 'help') {
+    console.log(usage.replace('main.js', command));
+    process.exit(0);
+  }
+  return settings;
+}

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonContent, IonHeader, IonIcon, IonSearchbar, IonSegment, IonSegmentButton, IonToolbar,
+  IonContent, IonHeader, IonSearchbar, IonSegment, IonSegmentButton, IonToolbar,
 } from '@ionic/angular';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
@@ -12,7 +12,7 @@ import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow } from '../shared/growing-window';
 import { LatestRequest, loadRecords, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
-import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-panel.component';
+import { StatePanels } from '../shared/state-panels.component';
 
 /** A subject's chapters, with the subject control and the in-page keyword filter. */
 @Component({
@@ -21,17 +21,15 @@ import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams(), MainResultProvider],
   imports: [
-    FormsModule, IonContent, IonHeader, IonIcon, IonSearchbar, IonSegment,
-    IonSegmentButton, IonToolbar, ChapterKeywordFilter, StatusPanel, BackFab,
+    FormsModule, IonContent, IonHeader, IonSearchbar, IonSegment,
+    IonSegmentButton, IonToolbar, ChapterKeywordFilter, StatePanels, BackFab,
   ],
 })
 export class ChapterPage {
   static readonly screenName = 'ChapterPage';
 
   readonly subjects = SUBJECTS;
-  readonly loadingText = LOADING_TEXT;
-  readonly networkErrorText = NETWORK_ERROR_TEXT;
-  readonly emptyText = ['数据待填充，敬请期待！'];
+  readonly emptyText = '数据待填充，敬请期待！';
   readonly sectionPage: ScreenTarget = 'SectionPage';
 
   subject: SubjectCode = 'mth';

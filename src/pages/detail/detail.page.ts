@@ -19,7 +19,7 @@ import { MainResultProvider } from '../../services/main-result.provider';
 import { loadRecords, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
 import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../shared/markup';
-import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-panel.component';
+import { StatePanels } from '../shared/state-panels.component';
 import { PictureViewer } from './picture-viewer.component';
 
 addIcons({ menu });
@@ -36,14 +36,12 @@ const JUMP_MARGIN = 8;
   providers: [provideNavParams()],
   imports: [
     FormsModule, NgTemplateOutlet, IonButton, IonButtons, IonContent,
-    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatusPanel, BackFab, MarkupDirective,
+    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatePanels, BackFab, MarkupDirective,
   ],
 })
 export class DetailPage implements ViewDidEnter, ViewWillLeave {
   static readonly screenName = 'DetailPage';
 
-  readonly loadingText = LOADING_TEXT;
-  readonly networkErrorText = NETWORK_ERROR_TEXT;
   readonly tocMenu = TOC_MENU;
 
   subject: SubjectCode;

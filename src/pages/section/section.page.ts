@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonContent, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader, IonSearchbar, IonToolbar } from '@ionic/angular';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { SectionKeywordFilter } from '../../filters/section-keyword.filter';
@@ -11,7 +11,7 @@ import { GrowingWindow } from '../shared/growing-window';
 import { loadRecords, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
 import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../shared/markup';
-import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-panel.component';
+import { StatePanels } from '../shared/state-panels.component';
 
 /** A chapter's sections, each with the names of its knowledge points; sections without points are heading bands. */
 @Component({
@@ -19,14 +19,12 @@ import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from '../shared/status-
   templateUrl: './section.page.html',
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams()],
-  imports: [FormsModule, IonContent, IonHeader, IonIcon, IonSearchbar, IonToolbar, SectionKeywordFilter, StatusPanel, BackFab, MarkupDirective],
+  imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, SectionKeywordFilter, StatePanels, BackFab, MarkupDirective],
 })
 export class SectionPage {
   static readonly screenName = 'SectionPage';
 
-  readonly loadingText = LOADING_TEXT;
-  readonly networkErrorText = NETWORK_ERROR_TEXT;
-  readonly emptyText = ['没有找到结果，换个关键词试试'];
+  readonly emptyText = '没有找到结果，换个关键词试试';
   readonly detailPage: ScreenTarget = 'DetailPage';
 
   subject: SubjectCode;
