@@ -1,4 +1,4 @@
-import { UserInfo } from './user-info';
+import { clearSignIn, UserInfo } from './user-info';
 
 /**
  * A web sign-in returns to the app with its result in the address fragment (which no server sees):
@@ -12,7 +12,7 @@ export function takeSignInFromAddress(location: Location = window.location, hist
   const token = fields.get('token');
   if ((provider !== 'qq' && provider !== 'wechat') || !openId || !token) return false;
 
-  UserInfo.clear();
+  clearSignIn();
   if (provider === 'qq') {
     UserInfo.qqOpenId = openId;
     UserInfo.qqToken = token;

@@ -11,15 +11,15 @@ export class UserInfo {
   static wechatToken = '';
 
   private constructor() {}
+}
 
-  /** Back to the signed-out state, forgetting the last identity so no token outlives the sign-out. */
-  static clear(): void {
-    UserInfo.loginState = 'none';
-    UserInfo.userName = '';
-    UserInfo.headPicUrl = '';
-    UserInfo.qqOpenId = '';
-    UserInfo.qqToken = '';
-    UserInfo.wechatOpenId = '';
-    UserInfo.wechatToken = '';
-  }
+/** Back to the signed-out state, forgetting the last identity so that no token outlives the sign-out. */
+export function clearSignIn(): void {
+  UserInfo.loginState = 'none';
+  UserInfo.userName = '';
+  UserInfo.headPicUrl = '';
+  UserInfo.qqOpenId = '';
+  UserInfo.qqToken = '';
+  UserInfo.wechatOpenId = '';
+  UserInfo.wechatToken = '';
 }

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserInfo } from '../app/user-info';
+import { clearSignIn, UserInfo } from '../app/user-info';
 import type { ScreenNavController } from '../app/screen-nav-controller';
 import { FavoriteResultProvider } from './favorite-result.provider';
 import { MainResultProvider } from './main-result.provider';
@@ -36,7 +36,7 @@ function signIn(state: string): void {
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   serviceAddress.serviceBaseAddress = 'http://notes.example:8080';
-  UserInfo.clear();
+  clearSignIn();
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {

@@ -9,7 +9,7 @@ import { CONTENT_SETTINGS } from '../../app/content-settings';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
-import { UserInfo } from '../../app/user-info';
+import { clearSignIn, UserInfo } from '../../app/user-info';
 import { HelpPage } from '../help/help.page';
 import { RightsMsgPage } from '../rightsmsg/rightsmsg.page';
 
@@ -67,7 +67,7 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   }
 
   logOut(): void {
-    UserInfo.clear();
+    clearSignIn();
     this.showToast('已退出登录');
   }
 }

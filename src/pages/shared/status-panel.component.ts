@@ -1,17 +1,15 @@
 import { Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronUpOutline, codeWorkingOutline, fileTrayOutline, flashOutline, searchOutline } from 'ionicons/icons';
+import { codeWorkingOutline, fileTrayOutline, flashOutline } from 'ionicons/icons';
 
-addIcons({ chevronUpOutline, codeWorkingOutline, fileTrayOutline, flashOutline, searchOutline });
+addIcons({ codeWorkingOutline, fileTrayOutline, flashOutline });
 
 /** The panels a screen shows instead of its records: one large icon above short centred lines. */
 export const PANEL_ICONS = {
   loading: 'flash-outline',
   interneterror: 'code-working-outline',
   empty: 'file-tray-outline',
-  prompt: 'chevron-up-outline',
-  searching: 'search-outline',
 } as const;
 
 @Component({
