@@ -1,6 +1,7 @@
 // Browsing speed in Chromium on large replies: the time per keystroke of the chapter and section
 // filters on a subject of 2,000 sections with 10 knowledge points each, and the time from the detail
-// reply to the drawn cards of a section with 300 knowledge points of 5 sub-points each. The replies
+// reply to the drawn cards of a section with 300 knowledge points of 5 sub-points each, and a keystroke
+// of the detail filter on that section. The replies
 // are generated here and answered in place of the notes service; the app itself is the built one.
 // Needs the build: npm run build && node bench/app-browsing.mjs
 import { execFileSync } from 'node:child_process';
@@ -54,11 +55,11 @@ const ms = (value) => `${value.toFixed(1)} ms`;
  * laid-out list: input handling, filtering, change detection (which runs in the next timer or frame,
  * so the figure includes that short wait) and DOM update.
  */
-async function keystrokes(page, screen) {
+async function keystrokes(page, screen, words = KEYSTROKES) {
   return page.evaluate(
     async ({ screen, words }) => {
       const input = document.querySelector(`${screen} ion-searchbar input`);
-      const list = document.querySelector(`${screen} ion-content`);
+      const list = document.querySelector(`${screen} ion-content:not(ion-menu ion-content)`);
       const times = [];
       let previous = input.value;
       for (const word of [...words, ...words]) {
@@ -83,7 +84,7 @@ async function keystrokes(page, screen) {
       }
       return times;
     },
-    { screen, words: KEYSTROKES },
+    { screen, words },
   );
 }
 
@@ -124,9 +125,12 @@ try {
     );
   }
 
+  const detailKeystrokes = await keystrokes(page, 'page-detail', ['函', '函数', '性质', 'x', '子知识点 1', '']);
+
   console.log(`Chapter filter, ${CHAPTERS * SECTIONS_PER_CHAPTER} sections in ${CHAPTERS} chapters: keystroke to updated list median ${ms(median(chapterTimes))}, max ${ms(max(chapterTimes))} (${chapterTimes.length} keystrokes)`);
   console.log(`Section filter, ${bigChapter.son.length} sections of ${POINTS_PER_SECTION} points: keystroke to updated list median ${ms(median(sectionTimes))}, max ${ms(max(sectionTimes))} (${sectionTimes.length} keystrokes)`);
   console.log(`Detail, ${DETAIL_POINTS} points of ${DETAIL_SUBPOINTS} sub-points: reply to drawn cards median ${ms(median(detailTimes))}, max ${ms(max(detailTimes))} (${DETAIL_ROUNDS} loads)`);
+  console.log(`Detail filter and marks, same section: keystroke to updated cards median ${ms(median(detailKeystrokes))}, max ${ms(max(detailKeystrokes))} (${detailKeystrokes.length} keystrokes)`);
 } finally {
   await browser.close();
   await service.close();

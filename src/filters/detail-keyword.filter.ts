@@ -1,5 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import type { KnowledgeNode } from '../records/knowledge-node';
+import { MarkupSanitizer, markupOfTree } from '../records/markup';
 import { markMatches, markupHas, normalizeKeyword } from './markup-text';
 
 /**
@@ -36,10 +37,17 @@ function markedView(node: KnowledgeNode, keyword: string, son: KnowledgeNode[]):
   return view;
 }
 
-/** Pure, so it runs again only when the section is replaced or the keyword changes. */
+/**
+ * Pure, so it runs again only when the section is replaced or the keyword changes. The marked texts
+ * are new markup; they are sanitized together here rather than one by one as the cards draw them.
+ */
 @Pipe({ name: 'detailKeyword' })
 export class DetailKeywordFilter implements PipeTransform {
+  constructor(private readonly markup: MarkupSanitizer) {}
+
   transform(section: KnowledgeNode, text: string | null | undefined): KnowledgeNode {
-    return filterDetail(section, text);
+    const result = filterDetail(section, text);
+    if (result !== section) this.markup.prime(markupOfTree(result));
+    return result;
   }
 }

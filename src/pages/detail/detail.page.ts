@@ -18,7 +18,7 @@ import { FavoriteResultProvider } from '../../services/favorite-result.provider'
 import { MainResultProvider } from '../../services/main-result.provider';
 import { loadRecords, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
-import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../shared/markup';
+import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { StatePanels } from '../shared/state-panels.component';
 import { PictureViewer } from './picture-viewer.component';
 

@@ -10,7 +10,7 @@ import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow } from '../shared/growing-window';
 import { loadRecords, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
-import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../shared/markup';
+import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { StatePanels } from '../shared/state-panels.component';
 
 /** A chapter's sections, each with the names of its knowledge points; sections without points are heading bands. */
