@@ -1,0 +1,88 @@
+// The service's three resources, their actions, the query each action takes (keys in the order the
+// app writes them) and the reply it gives. Every request is a POST with the body {}.
+import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { FavorChange, FavoriteEntry, KnowledgeNode, SearchHit } from './records.js';
+import { Provider } from './sign-in.js';
+import { SubjectCode } from './subjects.js';
+
+/** An id in a query: the service's ids are positive whole numbers. */
+export const QueryId = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+
+export const MAX_WORD_LENGTH = 100;
+
+/** The identity parameters: all three, in this order, at the end of the query, or none. */
+const IDENTITY = { up: Provider, uid: Type.String(), utoken: Type.String() };
+export const IDENTITY_KEYS = ['up', 'uid', 'utoken'] as const;
+const IDENTITY_TOGETHER = { dependencies: { up: ['uid', 'utoken'], uid: ['up', 'utoken'], utoken: ['up', 'uid'] } };
+
+export type IdentityUse = 'never' | 'optional' | 'required';
+
+export interface ActionSpec<Query extends TObject = TObject, Reply extends TSchema = TSchema> {
+  /** The resource's address under the service's base address. */
+  readonly path: string;
+  readonly name: string;
+  readonly query: Query;
+  readonly reply: Reply;
+  readonly identity: IdentityUse;
+}
+
+function action<const Path extends string, const Name extends string, const Params extends TProperties, Reply extends TSchema, const Use extends IdentityUse>(
+  path: Path,
+  name: Name,
+  params: Params,
+  reply: Reply,
+  identity: Use,
+) {
+  const head = { action: Type.Literal(name), ...params };
+  const query =
+    identity === 'required'
+      ? Type.Object({ ...head, ...IDENTITY })
+      : identity === 'optional'
+        ? Type.Object({ ...head, ...Type.Partial(Type.Object(IDENTITY)).properties }, IDENTITY_TOGETHER)
+        : Type.Object(head);
+  return { path, name, query: query as TObject<Params & { action: Type.TLiteral<Name> }>, reply, identity };
+}
+
+const subject = { subject: SubjectCode };
+const idAndSubject = { id: QueryId, subject: SubjectCode };
+
+const POINTS = '/Vexor/Points.json';
+const FAVOR = '/Vexor/Favor.json';
+const SEARCH = '/Vexor/Search.json';
+
+export const RESOURCES = {
+  points: {
+    path: POINTS,
+    actions: {
+      chapter: action(POINTS, 'chapter', subject, Type.Array(KnowledgeNode), 'never'),
+      section: action(POINTS, 'section', idAndSubject, KnowledgeNode, 'never'),
+      detail: action(POINTS, 'detail', idAndSubject, KnowledgeNode, 'optional'),
+    },
+  },
+  favor: {
+    path: FAVOR,
+    actions: {
+      list: action(FAVOR, 'list', subject, Type.Array(FavoriteEntry), 'required'),
+      add: action(FAVOR, 'add', idAndSubject, FavorChange, 'required'),
+      del: action(FAVOR, 'del', idAndSubject, FavorChange, 'required'),
+    },
+  },
+  search: {
+    path: SEARCH,
+    actions: {
+      list: action(SEARCH, 'list', { word: Type.String({ maxLength: MAX_WORD_LENGTH }), subject: SubjectCode }, Type.Array(SearchHit), 'never'),
+    },
+  },
+} as const;
+
+export type Resource = (typeof RESOURCES)[keyof typeof RESOURCES];
+
+/** What a caller passes for an action: its own parameters (ids may be numbers), not `action` nor the identity. */
+export type ActionParams<A extends ActionSpec> = {
+  [K in Exclude<keyof Static<A['query']>, 'action' | (typeof IDENTITY_KEYS)[number]>]: string | number;
+};
+
+/** The keys of an action's own parameters, in the order they are written into the query. */
+export function paramKeys(spec: ActionSpec): string[] {
+  return Object.keys(spec.query.properties).filter((key) => key !== 'action' && !(IDENTITY_KEYS as readonly string[]).includes(key));
+}
