@@ -6,7 +6,6 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { loadServiceAddress } from '../services/service-address';
 import { APP_ROUTES } from './app-routes';
 import { AppRoot } from './app-root.component';
-import { takeSignInFromAddress } from './sign-in-callback';
 
 /** The root module: the screen registry and loader, the app-wide services, and the toolkit with its default settings. */
 @NgModule({
@@ -17,9 +16,10 @@ import { takeSignInFromAddress } from './sign-in-callback';
     provideRouter(APP_ROUTES),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
-    provideAppInitializer(() => {
-      takeSignInFromAddress();
-      return loadServiceAddress();
+    provideAppInitializer(async () => {
+      // The protocol's schemas stay out of the first load unless a sign-in is coming back.
+      if (window.location.hash) (await import('./sign-in-callback')).takeSignInFromAddress();
+      await loadServiceAddress();
     }),
   ],
   bootstrap: [AppRoot],

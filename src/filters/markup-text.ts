@@ -1,3 +1,5 @@
+import { MATCH_MARK_CLOSE, MATCH_MARK_OPEN } from '../../protocol/index';
+
 /**
  * Keyword matching over HTML markup: only the text that a reader sees is compared, never tag names,
  * attributes or the letters of an entity, and marks are placed inside text runs so the markup stays well formed.
@@ -6,9 +8,6 @@
 const TAG_OR_COMMENT = /<!--[\s\S]*?-->|<[^>]*>/g;
 const ENTITY = /&(?:#(\d+)|#x([0-9a-f]+)|([a-z][a-z0-9]*));/gi;
 const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
-
-export const MATCH_MARK_OPEN = '<span class="sr">';
-export const MATCH_MARK_CLOSE = '</span>';
 
 /** The keyword in the form the matchers compare: trimmed and lower-cased; empty means "let everything through". */
 export function normalizeKeyword(text: string | null | undefined): string {

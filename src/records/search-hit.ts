@@ -1,15 +1,2 @@
-import type { RecordId } from './knowledge-node';
-
-/** Where a search hit is opened: the screen named by `page`, on the record `id`. */
-export interface HitPosition {
-  page: string;
-  id: RecordId;
-}
-
-export interface SearchHit {
-  id: RecordId;
-  name: string;
-  content: string;
-  location: string;
-  position: HitPosition;
-}
+export { HIT_PAGES } from '../../protocol/index';
+export type { HitPage, HitPosition, SearchHit } from '../../protocol/index';

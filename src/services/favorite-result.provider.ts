@@ -1,7 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { identityPairs, postToService, QueryPairs, ServiceReply } from './service-protocol';
+import { RESOURCES, type ActionParams, type ActionSpec } from '../../protocol/index';
+import { identityPairs, postAction, ServiceReply } from './service-protocol';
 import type { RecordId, SubjectCode } from '../records/knowledge-node';
+
+const { list, add, del } = RESOURCES.favor.actions;
 
 /**
  * The signed-in user's favourites. Signed out, an operation sends nothing and returns no promise:
@@ -14,23 +17,23 @@ export class FavoriteResultProvider {
   }
 
   list(subject: SubjectCode): Promise<ServiceReply> | undefined {
-    return this.send([['action', 'list'], ['subject', subject]]);
+    return this.send(list, { subject });
   }
 
   add(subject: SubjectCode, id: RecordId): Promise<ServiceReply> | undefined {
-    return this.send([['action', 'add'], ['id', id], ['subject', subject]]);
+    return this.send(add, { id, subject });
   }
 
   deleteFav(subject: SubjectCode, id: RecordId): Promise<ServiceReply> | undefined {
-    return this.send([['action', 'del'], ['id', id], ['subject', subject]]);
+    return this.send(del, { id, subject });
   }
 
-  private send(pairs: QueryPairs): Promise<ServiceReply> | undefined {
+  private send<A extends ActionSpec>(spec: A, params: ActionParams<A>): Promise<ServiceReply> | undefined {
     const identity = identityPairs();
     if (!identity) {
       console.log('未登录');
       return undefined;
     }
-    return postToService(this.http, 'Favor.json', [...pairs, ...identity]);
+    return postAction(this.http, spec, params, identity);
   }
 }

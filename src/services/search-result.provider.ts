@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { ScreenNavController, ScreenTarget } from '../app/screen-nav-controller';
-import { postToService, ServiceReply } from './service-protocol';
+import { RESOURCES } from '../../protocol/index';
+import { postAction, ServiceReply } from './service-protocol';
 import type { RecordId, SubjectCode } from '../records/knowledge-node';
 
 /** Keyword search, and opening the place of a hit on the stack of the screen that owns this instance. */
@@ -15,7 +16,7 @@ export class SearchResultProvider {
   }
 
   getResult(subject: SubjectCode, word: string): Promise<ServiceReply> {
-    return postToService(this.http, 'Search.json', [['action', 'list'], ['word', word], ['subject', subject]]);
+    return postAction(this.http, RESOURCES.search.actions.list, { word, subject });
   }
 
   jumpTo(subject: SubjectCode, id: RecordId, page: ScreenTarget): void {

@@ -1,9 +1,8 @@
 import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
+import { IDENTITY_KEYS, paramKeys, type ActionParams, type ActionSpec } from '../../protocol/index';
 import { UserInfo } from '../app/user-info';
 import { serviceAddress } from './service-address';
-
-export type ServiceResource = 'Points.json' | 'Favor.json' | 'Search.json';
 
 /** The service's reply as received: a status from 200 to 299 and the body text. */
 export interface ServiceReply {
@@ -18,17 +17,21 @@ export function buildQuery(pairs: QueryPairs): string {
   return pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&');
 }
 
-export function requestAddress(resource: ServiceResource, pairs: QueryPairs): string {
-  return `${serviceAddress.serviceBaseAddress}/Vexor/${resource}?${buildQuery(pairs)}`;
+/** The action first, then its parameters in the protocol's order, then the identity if any. */
+export function requestAddress<A extends ActionSpec>(spec: A, params: ActionParams<A>, identity: QueryPairs = []): string {
+  const values = params as Record<string, string | number>;
+  const pairs: QueryPairs = [['action', spec.name], ...paramKeys(spec).map((key) => [key, values[key]!] as const), ...identity];
+  return `${serviceAddress.serviceBaseAddress}${spec.path}?${buildQuery(pairs)}`;
 }
 
 /** `up`, `uid` and `utoken` for the provider that the user is signed in with, read at the moment of the call; none when signed out. */
 export function identityPairs(): QueryPairs | undefined {
+  const [up, uid, utoken] = IDENTITY_KEYS;
   switch (UserInfo.loginState) {
     case 'qq':
-      return [['up', 'qq'], ['uid', UserInfo.qqOpenId], ['utoken', UserInfo.qqToken]];
+      return [[up, 'qq'], [uid, UserInfo.qqOpenId], [utoken, UserInfo.qqToken]];
     case 'wechat':
-      return [['up', 'wechat'], ['uid', UserInfo.wechatOpenId], ['utoken', UserInfo.wechatToken]];
+      return [[up, 'wechat'], [uid, UserInfo.wechatOpenId], [utoken, UserInfo.wechatToken]];
     default:
       return undefined;
   }
@@ -38,7 +41,7 @@ export function identityPairs(): QueryPairs | undefined {
  * One POST with the body {}. The promise fails on a transport error and on any status outside
  * 200 to 299 (the HTTP client rejects those); otherwise it completes with the reply, whatever the body holds.
  */
-export async function postToService(http: HttpClient, resource: ServiceResource, pairs: QueryPairs): Promise<ServiceReply> {
-  const response = await firstValueFrom(http.post(requestAddress(resource, pairs), {}, { observe: 'response', responseType: 'text' }));
+export async function postAction<A extends ActionSpec>(http: HttpClient, spec: A, params: ActionParams<A>, identity?: QueryPairs): Promise<ServiceReply> {
+  const response = await firstValueFrom(http.post(requestAddress(spec, params, identity), {}, { observe: 'response', responseType: 'text' }));
   return { status: response.status, body: response.body ?? '' };
 }

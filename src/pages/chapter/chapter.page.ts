@@ -7,7 +7,7 @@ import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { ChapterKeywordFilter } from '../../filters/chapter-keyword.filter';
 import { KnowledgeNode, SubjectCode, SUBJECTS } from '../../records/knowledge-node';
-import { readNodeList } from '../../records/reply-reader';
+import { readChapterList } from '../../records/reply-check';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow } from '../shared/growing-window';
 import { LatestRequest, loadRecords, PageState } from '../shared/screen-request';
@@ -59,7 +59,7 @@ export class ChapterPage {
   getChapterResultA(): void {
     const isLatest = this.requests.start();
     this.pageState = 'loading';
-    void loadRecords(this.mainResult.chapter(this.subject), readNodeList, '章节列表').then((result) => {
+    void loadRecords(this.mainResult.chapter(this.subject), readChapterList, '章节列表').then((result) => {
       if (!isLatest()) return;
       if (result.ok) {
         this.itemList = result.value;

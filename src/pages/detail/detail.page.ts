@@ -13,7 +13,7 @@ import { ToastService } from '../../app/toast.service';
 import { DetailKeywordFilter } from '../../filters/detail-keyword.filter';
 import { favorIs } from '../../records/favor';
 import { emptyNode, FavorFlag, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
-import { readSingleNode } from '../../records/reply-reader';
+import { readNode } from '../../records/reply-check';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { loadRecords, PageState } from '../shared/screen-request';
@@ -83,7 +83,7 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
 
   getDetailResult(id: RecordId): void {
     this.pageState = 'loading';
-    void loadRecords(this.mainResult.detail(this.subject, id), readSingleNode, '知识点').then((result) => {
+    void loadRecords(this.mainResult.detail(this.subject, id), readNode, '知识点').then((result) => {
       if (!result.ok) {
         this.pageState = 'interneterror';
         return;

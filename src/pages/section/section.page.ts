@@ -5,7 +5,7 @@ import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { SectionKeywordFilter } from '../../filters/section-keyword.filter';
 import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
-import { readSingleNode } from '../../records/reply-reader';
+import { readNode } from '../../records/reply-check';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow } from '../shared/growing-window';
 import { loadRecords, PageState } from '../shared/screen-request';
@@ -46,7 +46,7 @@ export class SectionPage {
 
   getSectionResult(id: RecordId): void {
     this.pageState = 'loading';
-    void loadRecords(this.mainResult.section(this.subject, id), readSingleNode, '小节列表').then((result) => {
+    void loadRecords(this.mainResult.section(this.subject, id), readNode, '小节列表').then((result) => {
       if (result.ok) {
         this.markup.prime(markupOfTree(result.value));
         this.itemList = result.value;

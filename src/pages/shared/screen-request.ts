@@ -1,4 +1,4 @@
-import { reportUnreadableReply } from '../../records/reply-reader';
+import { reportUnreadableReply } from '../../records/reply-check';
 import type { ServiceReply } from '../../services/service-protocol';
 
 export type PageState = 'loading' | 'loaded' | 'interneterror';
