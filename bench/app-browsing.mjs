@@ -4,11 +4,10 @@
 // of the detail filter on that section. The replies
 // are generated here and answered in place of the notes service; the app itself is the built one.
 // Needs the build: npm run build && node bench/app-browsing.mjs
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../scripts/chromium.mjs';
 import { createNotesService } from '../build/server/service.js';
 
 const CHAPTERS = 100;
@@ -42,9 +41,6 @@ const bigSection = node(
 );
 const replies = { chapter: JSON.stringify(chapters), section: JSON.stringify(bigChapter), detail: JSON.stringify(bigSection) };
 
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const max = (values) => Math.max(...values);
@@ -90,10 +86,7 @@ async function keystrokes(page, screen, words = KEYSTROKES) {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
 const service = await createNotesService({ port: 0, dataDir, contentDir: join(import.meta.dirname, '..', 'e2e', 'fixtures', 'content') });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   page.on('crash', () => console.error('page crashed'));

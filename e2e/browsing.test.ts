@@ -54,29 +54,29 @@ describe('browsing the notes', () => {
     await page.goto('/');
     await page.locator('.notes-button').click();
     await page.locator('page-chapter .chapter-row').first().waitFor();
-    expect(await texts('page-chapter .segment-button-checked')).toEqual(['数学']);
-    expect(await texts('page-chapter .row-title')).toEqual(['集合与函数', '数列']);
-    expect(await texts('page-chapter .chapter-row >> nth=0 >> .row-child')).toEqual(['一、集合', '集合的概念', '函数及其表示']);
+    await expect.poll(() => texts('page-chapter .segment-button-checked')).toEqual(['数学']);
+    await expect.poll(() => texts('page-chapter .row-title')).toEqual(['集合与函数', '数列']);
+    await expect.poll(() => texts('page-chapter .chapter-row >> nth=0 >> .row-child')).toEqual(['一、集合', '集合的概念', '函数及其表示']);
 
     await page.locator('page-chapter ion-segment-button', { hasText: '物理' }).click();
     await expect.poll(() => texts('page-chapter .row-title')).toEqual(['运动的描述']);
-    expect(await texts('page-chapter .row-child')).toEqual(['速度', '加速度 <i>a</i>']);
+    await expect.poll(() => texts('page-chapter .row-child')).toEqual(['速度', '加速度 <i>a</i>']);
     await page.locator('page-chapter ion-segment-button', { hasText: '数学' }).click();
     await expect.poll(() => texts('page-chapter .row-title')).toEqual(['集合与函数', '数列']);
 
     await page.locator('page-chapter .chapter-row').first().click();
     await page.locator('page-section .section-row').first().waitFor();
     expect(page.url()).toContain('/section?subject=mth&id=');
-    expect(await texts('page-section .listtitle')).toEqual(['一、集合']);
+    await expect.poll(() => texts('page-section .listtitle')).toEqual(['一、集合']);
     await page.locator('page-section .listtitle').click();
     expect(await page.locator('page-detail').count()).toBe(0);
 
     await page.locator('page-section .section-row', { hasText: '集合的概念' }).click();
     await page.locator('page-detail .point-card').first().waitFor();
     expect(await page.locator('page-detail .section-title').innerText()).toBe('集合的概念');
-    expect(await texts('page-detail .overview-link')).toEqual(['集合的含义', '空集 ∅']);
-    expect(await texts('page-detail .point-name')).toEqual(['集合的含义', '空集 ∅']);
-    expect(await texts('page-detail .point-card >> nth=0 >> .sub-name')).toEqual(['元素的特性', '常用数集']);
+    await expect.poll(() => texts('page-detail .overview-link')).toEqual(['集合的含义', '空集 ∅']);
+    await expect.poll(() => texts('page-detail .point-name')).toEqual(['集合的含义', '空集 ∅']);
+    await expect.poll(() => texts('page-detail .point-card >> nth=0 >> .sub-name')).toEqual(['元素的特性', '常用数集']);
     expect(await page.locator('page-detail .point-card >> nth=1 >> .sub-point').count()).toBe(0);
     expect(await page.locator('page-detail .point-card >> nth=1 >> .fav-add').count()).toBe(1);
 
@@ -90,7 +90,7 @@ describe('browsing the notes', () => {
   it('shows plain-text names literally and markup names formatted, and never runs scripts from the notes', async () => {
     await page.goto(`/section?subject=phy&id=${await chapterId(suite.service.url, 'phy', '运动的描述')}`);
     await page.locator('page-section .section-row').first().waitFor();
-    expect(await texts('page-section .row-title')).toEqual(['速度', '加速度 <i>a</i>']);
+    await expect.poll(() => texts('page-section .row-title')).toEqual(['速度', '加速度 <i>a</i>']);
     expect(await page.locator('page-section .row-child sub').innerText()).toBe('0');
 
     await page.goto(`/detail?subject=che&id=${await sectionId(suite.service.url, 'che', '化学反应', '离子反应')}`);
@@ -150,8 +150,8 @@ describe('status panels', () => {
     held.release();
     await page.waitForResponse(/subject=bio/);
     await page.waitForTimeout(200);
-    expect(await texts('page-chapter .row-title')).toEqual(['运动的描述']);
-    expect(await texts('page-chapter .segment-button-checked')).toEqual(['物理']);
+    await expect.poll(() => texts('page-chapter .row-title')).toEqual(['运动的描述']);
+    await expect.poll(() => texts('page-chapter .segment-button-checked')).toEqual(['物理']);
   });
 
   it('a detail request that fails shows the error panel in the body and in the table of contents', async () => {
@@ -194,8 +194,8 @@ describe('keyword filters', () => {
     const bar = page.locator('page-detail ion-searchbar input');
     await bar.fill('Z');
     await expect.poll(() => texts('page-detail .sub-name')).toEqual(['常用数集']);
-    expect(await texts('page-detail .sr')).toEqual(['Z']);
-    expect(await texts('page-detail .point-name')).toEqual(['集合的含义']);
+    await expect.poll(() => texts('page-detail .sr')).toEqual(['Z']);
+    await expect.poll(() => texts('page-detail .point-name')).toEqual(['集合的含义']);
     await bar.fill('不存在的词');
     await expect.poll(() => page.locator('page-detail .point-card').count()).toBe(0);
     expect(await page.locator('page-detail .section-title').innerText()).toBe('集合的概念');

@@ -139,17 +139,19 @@ describe('navigation', () => {
     const chunks = screenChunkRequests(page);
     await page.goto('/');
     await page.locator('page-main .search-button').waitFor();
-    const atStart = [...chunks];
-    for (let i = 0; i < 2; i++) {
+    const openAndClose = async () => {
       await page.locator('.notes-button').click();
       await page.locator('page-chapter').waitFor();
       await page.locator('page-chapter ion-fab-button').click();
       await expect.poll(() => page.locator('page-chapter').count()).toBe(0);
-    }
-    const opened = chunks.slice(atStart.length);
-    expect(opened.length).toBeGreaterThan(0);
-    expect(new Set(opened).size).toBe(opened.length);
-    expect(atStart.filter((chunk) => opened.includes(chunk))).toEqual([]);
+    };
+    const atStart = chunks.length;
+    await openAndClose();
+    const firstOpen = chunks.slice(atStart);
+    expect(firstOpen.length).toBeGreaterThan(0);
+    expect(chunks.slice(0, atStart).filter((chunk) => firstOpen.includes(chunk))).toEqual([]);
+    await openAndClose();
+    expect(chunks.slice(atStart + firstOpen.length)).toEqual([]);
   });
 
   it('opens a screen by its address with nothing beneath it; its back control leads to the main screen', async () => {

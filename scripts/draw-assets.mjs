@@ -1,11 +1,10 @@
 // Draws the app's pictures (background, sign-in icons, app icon, favicon, about banner)
 // from the SVG below and rasterises them with the system Chromium.
 // Run: node scripts/draw-assets.mjs   (CHROMIUM_PATH overrides the browser binary)
-import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BRAND_BLUE = '#4e8ef7';
@@ -344,15 +343,6 @@ const pictures = [
 ];
 const FAVICON = { file: 'src/assets/icon/favicon.ico', sizes: [32, 16] };
 
-function chromiumPath() {
-  const name = process.env.CHROMIUM_PATH || 'chromium';
-  try {
-    return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error(`Chromium "${name}" was not found on PATH; set CHROMIUM_PATH to the browser binary`);
-  }
-}
-
 async function render(page, { w, h, svg: markup }, type) {
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><style>svg{display:block}</style>${markup}</body></html>`);
@@ -369,10 +359,7 @@ async function save(file, data) {
   console.log(`${file}  ${data.length} bytes`);
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchChromium();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const pic of pictures) {

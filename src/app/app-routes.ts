@@ -1,8 +1,9 @@
-import { inject } from '@angular/core';
+import { inject, type Provider } from '@angular/core';
 import { CanMatchFn, Router, Routes } from '@angular/router';
 import { pushedParams } from './nav-params';
-import { ROOT_SCREENS } from './root-screens';
-import { NAMED_SCREENS, ROOT_PAGE } from './screen-registry';
+import { ROOT_SCREENS, rootScreenPath } from './root-screens';
+import { SCREEN_ADDRESSES, type ScreenAddresses } from './screen-addresses';
+import { NAMED_SCREENS, namedScreen, ROOT_PAGE } from './screen-registry';
 
 /** Screens without an address of their own open only from a push in the app (or its history entry), never from a typed address. */
 const openedInApp: CanMatchFn = () => {
@@ -18,3 +19,14 @@ export const APP_ROUTES: Routes = [
   ...ROOT_SCREENS.map((screen) => ({ path: screen.path, component: screen.type, canMatch: [openedInApp] })),
   { path: '**', redirectTo: rootSegment },
 ];
+
+/** A named screen's segment, or the path of a screen that ships with the shell. */
+const addresses: ScreenAddresses = {
+  pathOf: (target) => {
+    const name = typeof target === 'string' ? target : target.screenName;
+    if (name !== undefined) return namedScreen(name)?.segment;
+    return typeof target === 'string' ? undefined : rootScreenPath(target);
+  },
+};
+
+export const SCREEN_ADDRESSES_PROVIDER: Provider = { provide: SCREEN_ADDRESSES, useValue: addresses };

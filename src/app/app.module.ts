@@ -4,7 +4,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { loadServiceAddress } from '../services/service-address';
-import { APP_ROUTES } from './app-routes';
+import { APP_ROUTES, SCREEN_ADDRESSES_PROVIDER } from './app-routes';
 import { AppRoot } from './app-root.component';
 
 /** The root module: the screen registry and loader, the app-wide services, and the toolkit with its default settings. */
@@ -14,6 +14,7 @@ import { AppRoot } from './app-root.component';
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular(),
     provideRouter(APP_ROUTES),
+    SCREEN_ADDRESSES_PROVIDER,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
     provideAppInitializer(async () => {

@@ -1,15 +1,10 @@
-import { Injectable, Type } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { NAV_PARAMS_STATE_KEY, NavParamsRecord } from './nav-params';
-import { namedScreen } from './screen-registry';
-import { rootScreenPath } from './root-screens';
+import { SCREEN_ADDRESSES, type ScreenTarget } from './screen-addresses';
 
-/** A screen class; named screens carry their registry name so that a push by type finds their address. */
-export type ScreenType = Type<unknown> & { readonly screenName?: string };
-
-/** What a push names: a screen type, or the registry name of a named screen. */
-export type ScreenTarget = ScreenType | string;
+export type { ScreenTarget, ScreenType } from './screen-addresses';
 
 const MAIN_SEGMENT = 'main';
 
@@ -19,6 +14,8 @@ const MAIN_SEGMENT = 'main';
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenNavController {
+  private readonly addresses = inject(SCREEN_ADDRESSES);
+
   constructor(
     private readonly ionNav: NavController,
     private readonly router: Router,
@@ -32,7 +29,7 @@ export class ScreenNavController {
 
   /** Opens `target` on top of the stack with an optional parameter record (`subject`, `id`, ...). */
   push(target: ScreenTarget, params?: NavParamsRecord): Promise<boolean> {
-    const path = screenPath(target);
+    const path = this.addresses.pathOf(target);
     if (path === undefined) {
       console.error('没有这个页面', typeof target === 'string' ? target : target.name);
       return Promise.resolve(false);
@@ -54,12 +51,6 @@ export class ScreenNavController {
     const first = this.router.parseUrl(this.router.url).root.children['primary']?.segments[0]?.path;
     return first === undefined || first === MAIN_SEGMENT;
   }
-}
-
-function screenPath(target: ScreenTarget): string | undefined {
-  const name = typeof target === 'string' ? target : target.screenName;
-  if (name !== undefined) return namedScreen(name)?.segment;
-  return typeof target === 'string' ? undefined : rootScreenPath(target);
 }
 
 /** The parameters as they appear in the address: texts and numbers only, so a reload or a shared link reopens the screen. */

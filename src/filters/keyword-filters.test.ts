@@ -22,19 +22,16 @@ const sections = [
 ];
 
 describe('the fixed properties of every filter', () => {
+  const section = node(9, '节', sections);
   const variants = [
-    ['chapter', (text?: string) => filterChapters(chapters, text), (r: KnowledgeNode[]) => r],
-    ['section', (text?: string) => filterSections(sections, text), (r: KnowledgeNode[]) => r],
-    ['detail', (text?: string) => filterDetail(node(9, '节', sections), text), (r: KnowledgeNode) => r.son],
+    ['chapter', (text?: string) => filterChapters(chapters, text), (r: KnowledgeNode[]) => r, chapters],
+    ['section', (text?: string) => filterSections(sections, text), (r: KnowledgeNode[]) => r, sections],
+    ['detail', (text?: string) => filterDetail(section, text), (r: KnowledgeNode) => r.son, sections],
   ] as const;
 
-  it.each(variants)('%s: empty, blank and unset text let every record through unchanged, in order', (_name, run, rows) => {
-    for (const text of [undefined, '', '   ']) {
-      const result = run(text) as never;
-      expect(rows(result)).toEqual(rows(run(undefined) as never));
-    }
-    expect(filterChapters(chapters, '')).toBe(chapters);
-    expect(filterSections(sections, '')).toBe(sections);
+  it.each(variants)('%s: empty, blank and unset text let every record through unchanged, in order', (_name, run, rows, input) => {
+    for (const text of [undefined, '', '   ']) expect(rows(run(text) as never)).toBe(input);
+    expect(filterDetail(section, '').name).toBe(section.name);
   });
 
   it.each(variants)('%s: text that matches nothing gives an empty result', (_name, run, rows) => {

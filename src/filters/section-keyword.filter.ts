@@ -1,25 +1,11 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import type { KnowledgeNode } from '../records/knowledge-node';
-import { markupHas, normalizeKeyword, textHas } from './markup-text';
+import { markupHas } from './markup-text';
+import { filterByNames } from './name-keyword';
 
-/**
- * Sections whose name (plain text) or one of whose knowledge-point names (markup) holds the keyword.
- * A section that matches by its own name keeps all its points; otherwise only the matching ones,
- * so a section that passes through a point never turns into a heading band.
- */
+/** Sections whose name (plain text) or one of whose knowledge-point names (markup) holds the keyword. */
 export function filterSections(sections: readonly KnowledgeNode[], text: string | null | undefined): KnowledgeNode[] {
-  const keyword = normalizeKeyword(text);
-  if (keyword === '') return sections as KnowledgeNode[];
-  const result: KnowledgeNode[] = [];
-  for (const section of sections) {
-    if (textHas(section.name, keyword)) {
-      result.push(section);
-      continue;
-    }
-    const points = section.son.filter((point) => markupHas(point.name, keyword));
-    if (points.length > 0) result.push({ ...section, son: points });
-  }
-  return result;
+  return filterByNames(sections, text, markupHas);
 }
 
 @Pipe({ name: 'sectionKeyword' })

@@ -10,7 +10,7 @@ import { KnowledgeNode, SubjectCode, SUBJECTS } from '../../records/knowledge-no
 import { readChapterList } from '../../records/reply-check';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow } from '../shared/growing-window';
-import { LatestRequest, loadRecords, PageState } from '../shared/screen-request';
+import { LatestRequest, loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
 import { StatePanels } from '../shared/state-panels.component';
 
@@ -57,17 +57,7 @@ export class ChapterPage {
   }
 
   getChapterResultA(): void {
-    const isLatest = this.requests.start();
-    this.pageState = 'loading';
-    void loadRecords(this.mainResult.chapter(this.subject), readChapterList, '章节列表').then((result) => {
-      if (!isLatest()) return;
-      if (result.ok) {
-        this.itemList = result.value;
-        this.pageState = 'loaded';
-      } else {
-        this.pageState = 'interneterror';
-      }
-    });
+    void loadItemList(this, this.mainResult.chapter(this.subject), readChapterList, '章节列表', { isLatest: this.requests.start() });
   }
 
   openChapter(chapter: KnowledgeNode): void {

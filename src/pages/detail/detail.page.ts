@@ -16,7 +16,7 @@ import { emptyNode, FavorFlag, KnowledgeNode, RecordId, SubjectCode } from '../.
 import { readNode } from '../../records/reply-check';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
 import { MainResultProvider } from '../../services/main-result.provider';
-import { loadRecords, PageState } from '../shared/screen-request';
+import { loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
 import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { StatePanels } from '../shared/state-panels.component';
@@ -82,17 +82,10 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
   }
 
   getDetailResult(id: RecordId): void {
-    this.pageState = 'loading';
-    void loadRecords(this.mainResult.detail(this.subject, id), readNode, '知识点').then((result) => {
-      if (!result.ok) {
-        this.pageState = 'interneterror';
-        return;
-      }
-      this.markup.prime(markupOfTree(result.value));
-      this.itemList = result.value;
-      this.pageState = 'loaded';
+    const prepare = (node: KnowledgeNode) => this.markup.prime(markupOfTree(node));
+    void loadItemList(this, this.mainResult.detail(this.subject, id), readNode, '知识点', { prepare }).then((loaded) => {
       const hit = this.navParams.get<RecordId>('hit');
-      if (hit !== undefined && hit !== null && hit !== '') setTimeout(() => this.inPageGoto(hit), 0);
+      if (loaded && hit !== undefined && hit !== null && hit !== '') setTimeout(() => this.inPageGoto(hit), 0);
     });
   }
 

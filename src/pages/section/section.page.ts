@@ -8,7 +8,7 @@ import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/k
 import { readNode } from '../../records/reply-check';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow } from '../shared/growing-window';
-import { loadRecords, PageState } from '../shared/screen-request';
+import { loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
 import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { StatePanels } from '../shared/state-panels.component';
@@ -45,16 +45,7 @@ export class SectionPage {
   }
 
   getSectionResult(id: RecordId): void {
-    this.pageState = 'loading';
-    void loadRecords(this.mainResult.section(this.subject, id), readNode, '小节列表').then((result) => {
-      if (result.ok) {
-        this.markup.prime(markupOfTree(result.value));
-        this.itemList = result.value;
-        this.pageState = 'loaded';
-      } else {
-        this.pageState = 'interneterror';
-      }
-    });
+    void loadItemList(this, this.mainResult.section(this.subject, id), readNode, '小节列表', { prepare: (node) => this.markup.prime(markupOfTree(node)) });
   }
 
   openSection(section: KnowledgeNode): void {

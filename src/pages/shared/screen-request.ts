@@ -1,4 +1,4 @@
-import { reportUnreadableReply } from '../../records/reply-check';
+import { reportUnreadableReply, type ReplyReader } from '../../records/reply-check';
 import type { ServiceReply } from '../../services/service-protocol';
 
 export type PageState = 'loading' | 'loaded' | 'interneterror';
@@ -9,7 +9,7 @@ export type Loaded<T> = { readonly ok: true; readonly value: T } | { readonly ok
  * Waits for a screen's request and reads its reply. A failed request and a reply that cannot be
  * read both come back as `{ ok: false }` (the screen shows its network-error panel); the latter is logged.
  */
-export async function loadRecords<T>(request: Promise<ServiceReply>, read: (reply: ServiceReply) => T, what: string): Promise<Loaded<T>> {
+export async function loadRecords<T>(request: Promise<ServiceReply>, read: ReplyReader<T>, what: string): Promise<Loaded<T>> {
   let reply: ServiceReply;
   try {
     reply = await request;
@@ -22,6 +22,34 @@ export async function loadRecords<T>(request: Promise<ServiceReply>, read: (repl
     reportUnreadableReply(what, error);
     return { ok: false };
   }
+}
+
+/** A browsing screen: its status and the records its view reads. */
+export interface RecordScreen<T> {
+  pageState: PageState;
+  itemList: T;
+}
+
+export interface LoadOptions<T> {
+  /** Whether the reply still belongs to the screen's newest request; a stale one changes nothing. */
+  isLatest?: () => boolean;
+  /** Runs on the records before the view sees them. */
+  prepare?: (records: T) => void;
+}
+
+/** "loading" while the request is out, then the records and "loaded", or "interneterror". Resolves to whether it loaded. */
+export async function loadItemList<T>(screen: RecordScreen<T>, request: Promise<ServiceReply>, read: ReplyReader<T>, what: string, options: LoadOptions<T> = {}): Promise<boolean> {
+  screen.pageState = 'loading';
+  const result = await loadRecords(request, read, what);
+  if (options.isLatest && !options.isLatest()) return false;
+  if (!result.ok) {
+    screen.pageState = 'interneterror';
+    return false;
+  }
+  options.prepare?.(result.value);
+  screen.itemList = result.value;
+  screen.pageState = 'loaded';
+  return true;
 }
 
 /** Tells whether a reply still belongs to the newest request, so that a late reply never replaces a newer one. */

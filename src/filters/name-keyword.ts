@@ -1,0 +1,26 @@
+import type { KnowledgeNode } from '../records/knowledge-node';
+import { normalizeKeyword, textHas } from './markup-text';
+
+/**
+ * Nodes whose own name (plain text) or one of whose children's names holds the keyword. A node that
+ * matches by its own name keeps all its children; otherwise it keeps only the matching ones, so a
+ * node that passes through a child never turns childless. One pass, nothing kept between runs.
+ */
+export function filterByNames(
+  nodes: readonly KnowledgeNode[],
+  text: string | null | undefined,
+  childNameHas: (name: string, keyword: string) => boolean,
+): KnowledgeNode[] {
+  const keyword = normalizeKeyword(text);
+  if (keyword === '') return nodes as KnowledgeNode[];
+  const result: KnowledgeNode[] = [];
+  for (const node of nodes) {
+    if (textHas(node.name, keyword)) {
+      result.push(node);
+      continue;
+    }
+    const children = node.son.filter((child) => childNameHas(child.name, keyword));
+    if (children.length > 0) result.push({ ...node, son: children });
+  }
+  return result;
+}
