@@ -32,24 +32,20 @@ export type HitPage = (typeof HIT_PAGES)[keyof typeof HIT_PAGES];
 export const HitPosition = Type.Object({ page: Type.String(), id: RecordId });
 export type HitPosition = Static<typeof HitPosition>;
 
-export const SearchHit = Type.Object({
+/** What a search hit and a favourite both show of a knowledge point, and where it leads. */
+const pointSummary = {
   id: RecordId,
   name: Type.String(),
   content: Type.String(),
   location: Type.String(),
   position: HitPosition,
-});
+};
+
+export const SearchHit = Type.Object(pointSummary);
 export type SearchHit = Static<typeof SearchHit>;
 
 /** One entry of the favourites list; `position` is the section that shows it. */
-export const FavoriteEntry = Type.Object({
-  id: RecordId,
-  name: Type.String(),
-  content: Type.String(),
-  location: Type.String(),
-  favor: Type.Optional(FavorFlag),
-  position: HitPosition,
-});
+export const FavoriteEntry = Type.Object({ ...pointSummary, favor: Type.Optional(FavorFlag) });
 export type FavoriteEntry = Static<typeof FavoriteEntry>;
 
 /** The reply to adding or removing a favourite: the mark as the service now holds it. */
