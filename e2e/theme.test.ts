@@ -59,11 +59,17 @@ async function choosePicture(label: string, file: { name: string; mimeType: stri
   await chooser.setFiles(file);
 }
 
-const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
+/** The toast on screen that says `text`; dismissed ones stay in the page, hidden, for a moment. */
+const toast = (text: string) => page.locator('ion-toast:not(.overlay-hidden)').filter({ hasText: text });
+
+async function dismissToasts(): Promise<void> {
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((element) => element.dismiss())));
+}
 
 describe('the theme screen', () => {
-  it('has its title, its back button and both pick buttons enabled; each button opens only its own picker', async () => {
+  it('opens at its own address; has its title, its back button and both pick buttons enabled; each button opens only its own picker', async () => {
     await openThemeScreen();
+    expect(await page.locator('page-main').count()).toBe(0);
     expect(await page.locator('page-theme ion-title').innerText()).toBe('主题');
     const buttons = page.locator('page-theme ion-button');
     expect(await buttons.allInnerTexts()).toEqual(['自定义背景图(ImagePicker)', '自定义背景图(Camera)', '恢复默认背景']);
@@ -83,6 +89,24 @@ describe('the theme screen', () => {
 
     await backToMain();
     expect(await mainBackground()).toMatch(FIXED);
+  });
+
+  it('loads the camera plugin only when a picture is first asked for, never with the main screen', async () => {
+    const scripts = new Set<string>();
+    page.on('request', (request) => {
+      if (/\.js$/.test(new URL(request.url()).pathname)) scripts.add(request.url());
+    });
+    const cameraLoaded = async () => {
+      const texts = await Promise.all([...scripts].map(async (url) => (await page.request.get(url)).text()));
+      return texts.some((text) => text.includes('User cancelled photos app'));
+    };
+    await page.goto('/');
+    await page.locator('page-main .search-button').waitFor();
+    expect(await cameraLoaded()).toBe(false);
+    await openThemeScreen();
+    expect(await cameraLoaded()).toBe(false);
+    await chooserOf(PICK_BUTTONS[0][0]);
+    expect(await cameraLoaded()).toBe(true);
   });
 
   it.each(PICK_BUTTONS)('%s: the chosen picture, scaled down, becomes the main background, survives a reload, and can be undone and reset', async (label) => {
@@ -119,5 +143,55 @@ describe('the theme screen', () => {
     expect(await page.locator('page-theme .reset-button[disabled]').count()).toBe(1);
     await backToMain();
     expect(await mainBackground()).toMatch(FIXED);
+  });
+});
+
+describe('pictures that cannot be used', () => {
+  const KEY = 'CapacitorStorage.backgroundPicture';
+
+  /** Chooses a picture that works, so that a failure afterwards must leave it in place. */
+  async function startWithChosenPicture(): Promise<string> {
+    await openThemeScreen();
+    await choosePicture(PICK_BUTTONS[0][0], { name: 'first.png', mimeType: 'image/png', buffer: await redPng(200, 300) });
+    await toast('背景图已更换').waitFor();
+    await dismissToasts();
+    return page.evaluate((key) => localStorage.getItem(key) ?? '', KEY);
+  }
+
+  it.each([
+    ['a text file', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') }],
+    ['a cut-off JPEG', { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]) }],
+  ])('%s is refused with a notice, through either button, and the background stays', async (_name, file) => {
+    const before = await startWithChosenPicture();
+    for (const [label] of PICK_BUTTONS) {
+      await choosePicture(label, file);
+      await toast('无法读取这个文件').waitFor();
+      await dismissToasts();
+      expect(await page.evaluate((key) => localStorage.getItem(key), KEY)).toBe(before);
+    }
+    await backToMain();
+    expect(await mainBackground()).toMatch(CHOSEN);
+  });
+
+  it('a picture that cannot be saved changes nothing and says so', async () => {
+    await openThemeScreen();
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await choosePicture(PICK_BUTTONS[1][0], { name: 'big.png', mimeType: 'image/png', buffer: await redPng(400, 400) });
+    await toast('背景图保存失败，背景未更改').waitFor();
+    expect(await page.locator('page-theme figcaption').innerText()).toBe('当前背景：默认图片');
+    await backToMain();
+    expect(await mainBackground()).toMatch(FIXED);
+  });
+
+  it('a saved setting that is not a picture the app made is ignored: the fixed picture shows', async () => {
+    await page.addInitScript((key) => localStorage.setItem(key, 'data:image/jpeg;base64,AAAA"), url(https://example.invalid/x.png'), KEY);
+    await page.goto('/');
+    await page.locator('page-main .search-button').waitFor();
+    await expect.poll(mainBackground).toMatch(FIXED);
+    expect(suite.phone.console).toContain('保存的背景图无法使用，已显示默认背景');
   });
 });
