@@ -164,7 +164,7 @@ describe('navigation', () => {
     expect(page.url()).toMatch(/\/main$/);
   });
 
-  it.each(['/help', '/theme', '/nowhere'])('a typed address %s that names no screen shows the main screen', async (address) => {
+  it.each(['/help', '/rightsmsg', '/nowhere'])('a typed address %s that names no screen shows the main screen', async (address) => {
     const { page } = phone;
     await page.goto(address);
     await page.locator('page-main .search-button').waitFor();

@@ -16,7 +16,7 @@ const rootSegment = NAMED_SCREENS.find((screen) => screen.name === ROOT_PAGE)?.s
 export const APP_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: rootSegment },
   ...NAMED_SCREENS.map((screen) => ({ path: screen.segment, loadChildren: screen.loadModule })),
-  ...ROOT_SCREENS.map((screen) => ({ path: screen.path, component: screen.type, canMatch: [openedInApp] })),
+  ...ROOT_SCREENS.map((screen) => ({ path: screen.path, component: screen.type, canMatch: screen.typedAddress ? [] : [openedInApp] })),
   { path: '**', redirectTo: rootSegment },
 ];
 

@@ -1,7 +1,7 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton,
-  IonMenuToggle, IonToolbar, ViewWillEnter, ViewWillLeave,
+  IonMenuToggle, IonToolbar, MenuController, ViewWillEnter, ViewWillLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { book, chatbubbles, hammer, helpCircle, informationCircle, menu, personCircle, search, star } from 'ionicons/icons';
@@ -10,8 +10,10 @@ import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
 import { clearSignIn, UserInfo } from '../../app/user-info';
+import { BackgroundPicture } from '../../services/background-picture';
 import { HelpPage } from '../help/help.page';
 import { RightsMsgPage } from '../rightsmsg/rightsmsg.page';
+import { ThemePage } from '../theme/theme.page';
 
 addIcons({ book, chatbubbles, hammer, helpCircle, informationCircle, menu, personCircle, search, star });
 
@@ -32,10 +34,16 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   readonly loginPage: ScreenTarget = 'LoginPage';
   readonly helpPage: ScreenTarget = HelpPage;
   readonly rightsMsgPage: ScreenTarget = RightsMsgPage;
+  readonly themePage: ScreenTarget = ThemePage;
   readonly searchPage: ScreenTarget = 'SearchPage';
   readonly chapterPage: ScreenTarget = 'ChapterPage';
   readonly favPage: ScreenTarget = 'FavPage';
   readonly userGroupNumber = CONTENT_SETTINGS.userGroupNumber;
+  /** Off by default: the theme entry then only says that the feature is coming. */
+  themeEntryOpensScreen: boolean = CONTENT_SETTINGS.themeEntryOpensScreen;
+  /** The body's background: the fixed picture or the one chosen on the theme screen. */
+  readonly background = inject(BackgroundPicture);
+  private readonly menuCtrl = inject(MenuController);
   /** The side menu belongs to this screen: it cannot be swiped open while another screen lies on top. */
   menuDisabled = false;
 
@@ -51,6 +59,16 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.menuDisabled = true;
+  }
+
+  /** The side menu's "主题设置": the notice "敬请期待", or the theme screen where the deployment switched it on. */
+  openThemeEntry(): void {
+    if (!this.themeEntryOpensScreen) {
+      this.showToast('敬请期待');
+      return;
+    }
+    void this.menuCtrl.close('main-menu');
+    void this.navCtrl.push(this.themePage);
   }
 
   showToast(message: string): void {

@@ -1,0 +1,21 @@
+import { Component, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonTitle, IonToolbar } from '@ionic/angular';
+
+/**
+ * The navigation bar of a pushed screen in the app's colour: its back button and its title. Place it
+ * in the screen's `ion-header`; a screen opened by its address goes back to the main screen.
+ */
+@Component({
+  selector: 'app-title-bar',
+  imports: [IonBackButton, IonButtons, IonTitle, IonToolbar],
+  template: `
+    <ion-toolbar color="app">
+      <ion-buttons slot="start"><ion-back-button defaultHref="/main" text="" aria-label="返回"></ion-back-button></ion-buttons>
+      <ion-title>{{ title() }}</ion-title>
+    </ion-toolbar>
+  `,
+  styles: `:host { display: contents; }`,
+})
+export class TitleBar {
+  readonly title = input.required<string>();
+}

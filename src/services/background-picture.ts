@@ -1,0 +1,57 @@
+import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+
+const STORAGE_KEY = 'backgroundPicture';
+/** Only a JPEG data address, as the theme screen makes them, is taken from the store; anything else there is ignored. */
+const STORED_PICTURE = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/**
+ * The main screen's background picture: the fixed one, or one that the user chose on the theme
+ * screen, kept with the app's saved settings so that it survives a restart.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackgroundPicture {
+  /** The chosen picture as a CSS `url(…)`; undefined while the fixed picture shows. */
+  chosenPicture: string | undefined;
+  /** False until the saved choice has been read, so that the fixed picture does not flash up before a chosen one. */
+  restored = false;
+
+  private picture: string | undefined;
+  private readonly ready: Promise<void>;
+
+  constructor() {
+    this.ready = this.restore();
+  }
+
+  /**
+   * Shows and saves `picture`, a JPEG data address, or the fixed picture for undefined. Resolves to
+   * the picture it replaced, for an undo; if it cannot be saved, nothing changes and it fails.
+   */
+  async change(picture: string | undefined): Promise<string | undefined> {
+    if (picture !== undefined && !STORED_PICTURE.test(picture)) throw new Error('not a JPEG data address');
+    await this.ready;
+    const previous = this.picture;
+    if (picture === undefined) await Preferences.remove({ key: STORAGE_KEY });
+    else await Preferences.set({ key: STORAGE_KEY, value: picture });
+    this.show(picture);
+    return previous;
+  }
+
+  private async restore(): Promise<void> {
+    try {
+      const { value } = await Preferences.get({ key: STORAGE_KEY });
+      if (value !== null && STORED_PICTURE.test(value)) this.show(value);
+      else if (value !== null) console.error('保存的背景图无法使用，已显示默认背景');
+    } catch (error) {
+      console.error('读取背景图设置失败', error);
+    } finally {
+      this.restored = true;
+    }
+  }
+
+  private show(picture: string | undefined): void {
+    this.picture = picture;
+    // The data address holds only base64 characters, so it cannot end the quoted CSS text.
+    this.chosenPicture = picture === undefined ? undefined : `url("${picture}")`;
+  }
+}
