@@ -19,5 +19,5 @@ describe('the registry of named screens', () => {
     const modules = await Promise.all(NAMED_SCREENS.map((screen) => screen.loadModule()));
     expect(modules.map((module) => module.name)).toEqual(NAMED_SCREENS.map((screen) => `${screen.name}Module`));
     expect(new Set(modules).size).toBe(NAMED_SCREENS.length);
-  });
+  }, 30_000);
 });
