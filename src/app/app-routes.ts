@@ -1,6 +1,7 @@
 import { inject, type Provider } from '@angular/core';
 import { CanMatchFn, Router, Routes } from '@angular/router';
 import { pushedParams } from './nav-params';
+import { closeOverlaysFirst } from './overlays';
 import { ROOT_SCREENS, rootScreenPath } from './root-screens';
 import { SCREEN_ADDRESSES, type ScreenAddresses } from './screen-addresses';
 import { NAMED_SCREENS, namedScreen, ROOT_PAGE } from './screen-registry';
@@ -15,8 +16,13 @@ const rootSegment = NAMED_SCREENS.find((screen) => screen.name === ROOT_PAGE)?.s
 
 export const APP_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: rootSegment },
-  ...NAMED_SCREENS.map((screen) => ({ path: screen.segment, loadChildren: screen.loadModule })),
-  ...ROOT_SCREENS.map((screen) => ({ path: screen.path, component: screen.type, canMatch: screen.typedAddress ? [] : [openedInApp] })),
+  ...NAMED_SCREENS.map((screen) => ({ path: screen.segment, loadChildren: screen.loadModule, canDeactivate: [closeOverlaysFirst] })),
+  ...ROOT_SCREENS.map((screen) => ({
+    path: screen.path,
+    component: screen.type,
+    canMatch: screen.typedAddress ? [] : [openedInApp],
+    canDeactivate: [closeOverlaysFirst],
+  })),
   { path: '**', redirectTo: rootSegment },
 ];
 

@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { loadServiceAddress } from '../services/service-address';
 import { APP_ROUTES, SCREEN_ADDRESSES_PROVIDER } from './app-routes';
@@ -13,7 +13,8 @@ import { AppRoot } from './app-root.component';
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular(),
-    provideRouter(APP_ROUTES),
+    // A back navigation that is cancelled (to close an overlay first) puts the browser's history back as it was.
+    provideRouter(APP_ROUTES, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     SCREEN_ADDRESSES_PROVIDER,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),

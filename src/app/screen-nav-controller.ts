@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular';
 import { NAV_PARAMS_STATE_KEY, NavParamsRecord } from './nav-params';
+import { Overlays } from './overlays';
 import { SCREEN_ADDRESSES, type ScreenTarget } from './screen-addresses';
 
 export type { ScreenTarget, ScreenType } from './screen-addresses';
@@ -15,14 +16,17 @@ const MAIN_SEGMENT = 'main';
 @Injectable({ providedIn: 'root' })
 export class ScreenNavController {
   private readonly addresses = inject(SCREEN_ADDRESSES);
+  private readonly overlays = inject(Overlays);
 
   constructor(
     private readonly ionNav: NavController,
     private readonly router: Router,
     platform: Platform,
   ) {
-    // The hardware back button pops the top screen; a screen opened by its address returns to the main screen.
+    // The hardware back button closes what is open over the screen, else pops the top screen; a
+    // screen opened by its address returns to the main screen.
     platform.backButton.subscribeWithPriority(10, async (processNextHandler) => {
+      if (await this.overlays.closeTop()) return;
       if (!(await this.pop())) processNextHandler();
     });
   }
@@ -38,6 +42,11 @@ export class ScreenNavController {
       queryParams: addressParams(params),
       state: { [NAV_PARAMS_STATE_KEY]: params ?? {} },
     });
+  }
+
+  /** Writes a screen's state into its address in place, so that a reload or a shared link shows the same. */
+  keepInAddress(route: ActivatedRoute, params: Record<string, string>): Promise<boolean> {
+    return this.router.navigate([], { relativeTo: route, queryParams: params, queryParamsHandling: 'merge', replaceUrl: true, state: history.state });
   }
 
   /** Removes the top screen. Resolves to false when only the main screen is left. */

@@ -1,7 +1,10 @@
 import { Injectable } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 
-/** Short messages at the bottom of the screen. */
+/**
+ * Short messages at the bottom of the screen, above the shown screen's floating back button where it
+ * has one, so that the button stays visible and tappable.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   constructor(private readonly toastCtrl: ToastController) {}
@@ -16,7 +19,8 @@ export class ToastService {
   }
 
   private async present(message: string, buttons?: { text: string; handler: () => void }[]): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: buttons ? 3500 : 2000, position: 'bottom', buttons, cssClass: 'app-toast' });
+    const positionAnchor = document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-fab[vertical="bottom"]') ?? undefined;
+    const toast = await this.toastCtrl.create({ message, duration: buttons ? 3500 : 2000, position: 'bottom', positionAnchor, buttons, cssClass: 'app-toast' });
     await toast.present();
   }
 }

@@ -1,5 +1,7 @@
-import { Directive, ElementRef, Injectable, Input, SecurityContext } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Directive, ElementRef, inject, Injectable, Input, SecurityContext } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
+import { NoteLinks, restrictLinks } from './note-links';
 
 /** How many sanitized texts are kept; a long section holds a few thousand. */
 const CACHE_LIMIT = 20_000;
@@ -7,13 +9,17 @@ const CACHE_LIMIT = 20_000;
 /**
  * Markup from the notes service, sanitized by Angular's sanitizer and kept, so that a text shown in
  * several places (a card and the table of contents) or again later is sanitized once. `prime` sanitizes
- * many texts in one pass of the sanitizer, which is far cheaper than one pass each.
+ * many texts in one pass of the sanitizer, which is far cheaper than one pass each. Links keep only
+ * safe addresses.
  */
 @Injectable({ providedIn: 'root' })
 export class MarkupSanitizer {
   private readonly cache = new Map<string, string>();
+  private readonly document = inject(DOCUMENT);
 
-  constructor(private readonly sanitizer: DomSanitizer) {}
+  constructor(private readonly sanitizer: DomSanitizer) {
+    inject(NoteLinks).listen();
+  }
 
   clean(markup: string): string {
     return this.cache.get(markup) ?? this.store(markup, this.sanitizeOne(markup));
@@ -54,8 +60,9 @@ export class MarkupSanitizer {
 
   private store(markup: string, clean: string): string {
     if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
-    this.cache.set(markup, clean);
-    return clean;
+    const shown = restrictLinks(clean, this.document);
+    this.cache.set(markup, shown);
+    return shown;
   }
 }
 
@@ -68,7 +75,7 @@ export function needsSanitizing(markup: string): boolean {
  * Shows a markup field of a record: `<p [appMarkup]="record.name">`. Markup goes in sanitized;
  * plain text goes in as text, which spares the browser an HTML parse per field on long sections.
  */
-@Directive({ selector: '[appMarkup]' })
+@Directive({ selector: '[appMarkup]', host: { 'data-markup': '' } })
 export class MarkupDirective {
   constructor(
     private readonly element: ElementRef<HTMLElement>,

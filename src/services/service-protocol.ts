@@ -1,8 +1,11 @@
 import type { HttpClient } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { IDENTITY_KEYS, paramKeys, type ActionParams, type ActionSpec } from '../../protocol/index';
 import { UserInfo } from '../app/user-info';
 import { serviceAddress } from './service-address';
+
+/** A request that gets no answer in this time fails, so that a screen never waits for ever. */
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 /** The service's reply as received: a status from 200 to 299 and the body text. */
 export interface ServiceReply {
@@ -38,10 +41,12 @@ export function identityPairs(): QueryPairs | undefined {
 }
 
 /**
- * One POST with the body {}. The promise fails on a transport error and on any status outside
- * 200 to 299 (the HTTP client rejects those); otherwise it completes with the reply, whatever the body holds.
+ * One POST with the body {}. The promise fails on a transport error, on any status outside 200 to
+ * 299 (the HTTP client rejects those) and when no answer comes in time; otherwise it completes with
+ * the reply, whatever the body holds.
  */
 export async function postAction<A extends ActionSpec>(http: HttpClient, spec: A, params: ActionParams<A>, identity?: QueryPairs): Promise<ServiceReply> {
-  const response = await firstValueFrom(http.post(requestAddress(spec, params, identity), {}, { observe: 'response', responseType: 'text' }));
+  const request = http.post(requestAddress(spec, params, identity), {}, { observe: 'response', responseType: 'text' });
+  const response = await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)));
   return { status: response.status, body: response.body ?? '' };
 }

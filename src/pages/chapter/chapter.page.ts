@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { FormsModule } from '@angular/forms';
 import {
   IonContent, IonHeader, IonSearchbar, IonSegment, IonSegmentButton, IonToolbar,
@@ -6,7 +7,7 @@ import {
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { ChapterKeywordFilter } from '../../filters/chapter-keyword.filter';
-import { KnowledgeNode, SubjectCode, SUBJECTS } from '../../records/knowledge-node';
+import { isSubjectCode, KnowledgeNode, SubjectCode, SUBJECTS } from '../../records/knowledge-node';
 import { readChapterList } from '../../records/reply-check';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow } from '../shared/growing-window';
@@ -40,18 +41,24 @@ export class ChapterPage {
   readonly rowWindow = new GrowingWindow<KnowledgeNode>();
 
   private readonly requests = new LatestRequest();
+  private readonly route = inject(ActivatedRoute);
 
   constructor(
     public navCtrl: ScreenNavController,
     public navParams: NavParams,
     private readonly mainResult: MainResultProvider,
   ) {
+    const given = navParams.get('subject');
+    if (isSubjectCode(given)) this.subject = given;
     this.getChapterResultA();
   }
 
   /** A tap on a subject button: store its code, then load (a tap on the selected one loads again). */
   selectSubject(code: SubjectCode): void {
-    if (code !== this.subject) this.inPageSearchText = '';
+    if (code !== this.subject) {
+      this.inPageSearchText = '';
+      void this.navCtrl.keepInAddress(this.route, { subject: code });
+    }
     this.subject = code;
     this.getChapterResultA();
   }

@@ -1,9 +1,11 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { reportUnreadableReply, type ReplyReader } from '../../records/reply-check';
 import type { ServiceReply } from '../../services/service-protocol';
 
-export type PageState = 'loading' | 'loaded' | 'interneterror';
+/** "notfound": the service answered that the record does not exist (an old or mistyped address), which is no network fault. */
+export type PageState = 'loading' | 'loaded' | 'interneterror' | 'notfound';
 
-export type Loaded<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
+export type Loaded<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly notFound?: boolean };
 
 /**
  * Waits for a screen's request and reads its reply. A failed request and a reply that cannot be
@@ -13,8 +15,8 @@ export async function loadRecords<T>(request: Promise<ServiceReply>, read: Reply
   let reply: ServiceReply;
   try {
     reply = await request;
-  } catch {
-    return { ok: false };
+  } catch (error) {
+    return { ok: false, notFound: error instanceof HttpErrorResponse && error.status === 404 };
   }
   try {
     return { ok: true, value: read(reply) };
@@ -37,13 +39,13 @@ export interface LoadOptions<T> {
   prepare?: (records: T) => void;
 }
 
-/** "loading" while the request is out, then the records and "loaded", or "interneterror". Resolves to whether it loaded. */
+/** "loading" while the request is out, then the records and "loaded", or "interneterror" ("notfound" for a 404). Resolves to whether it loaded. */
 export async function loadItemList<T>(screen: RecordScreen<T>, request: Promise<ServiceReply>, read: ReplyReader<T>, what: string, options: LoadOptions<T> = {}): Promise<boolean> {
   screen.pageState = 'loading';
   const result = await loadRecords(request, read, what);
   if (options.isLatest && !options.isLatest()) return false;
   if (!result.ok) {
-    screen.pageState = 'interneterror';
+    screen.pageState = result.notFound ? 'notfound' : 'interneterror';
     return false;
   }
   options.prepare?.(result.value);

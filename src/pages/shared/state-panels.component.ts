@@ -1,20 +1,24 @@
 import { Component, computed, input } from '@angular/core';
 import type { PageState } from './screen-request';
-import { LOADING_TEXT, NETWORK_ERROR_TEXT, StatusPanel } from './status-panel.component';
+import { LOADING_TEXT, NETWORK_ERROR_TEXT, NOT_FOUND_TEXT, StatusPanel } from './status-panel.component';
 
 /**
  * The status panels of a browsing screen, in their order: the empty panel (shown for an empty record
- * list, but never while loading or after a failure), the network-error panel and the loading panel.
+ * list once loaded, never while loading or after a failure), the network-error panel, the not-found
+ * panel and the loading panel.
  */
 @Component({
   selector: 'app-state-panels',
   imports: [StatusPanel],
   template: `
-    @if (empty() && pageState() !== 'loading' && pageState() !== 'interneterror') {
+    @if (empty() && pageState() === 'loaded') {
       <app-status-panel icon="empty" [lines]="emptyLines()" />
     }
     @if (pageState() === 'interneterror') {
       <app-status-panel icon="interneterror" [lines]="networkErrorText" />
+    }
+    @if (pageState() === 'notfound') {
+      <app-status-panel icon="notfound" [lines]="notFoundText" />
     }
     @if (pageState() === 'loading') {
       <app-status-panel icon="loading" [lines]="loadingText" />
@@ -31,4 +35,5 @@ export class StatePanels {
   readonly emptyLines = computed(() => [this.emptyText()]);
   readonly loadingText = LOADING_TEXT;
   readonly networkErrorText = NETWORK_ERROR_TEXT;
+  readonly notFoundText = NOT_FOUND_TEXT;
 }

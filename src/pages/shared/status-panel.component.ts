@@ -1,15 +1,16 @@
 import { Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { codeWorkingOutline, fileTrayOutline, flashOutline } from 'ionicons/icons';
+import { codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline } from 'ionicons/icons';
 
-addIcons({ codeWorkingOutline, fileTrayOutline, flashOutline });
+addIcons({ codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline });
 
 /** The panels a screen shows instead of its records: one large icon above short centred lines. */
 export const PANEL_ICONS = {
   loading: 'flash-outline',
   interneterror: 'code-working-outline',
   empty: 'file-tray-outline',
+  notfound: 'document-text-outline',
 } as const;
 
 @Component({
@@ -34,3 +35,4 @@ export class StatusPanel {
 
 export const LOADING_TEXT = ['加载中...'];
 export const NETWORK_ERROR_TEXT = ['网络错误，请稍后再试'];
+export const NOT_FOUND_TEXT = ['没有找到这部分笔记'];
