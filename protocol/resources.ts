@@ -5,17 +5,29 @@ import { FavorChange, FavoriteEntry, KnowledgeNode, SearchHit } from './records.
 import { Provider } from './sign-in.js';
 import { SubjectCode } from './subjects.js';
 
+/** The query key that names the action; the other keys are the action's own. */
+export const ACTION_KEY = 'action';
+
 /** An id in a query: the service's ids are positive whole numbers. */
-export const QueryId = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+export const QueryId = Type.String({ pattern: '^[1-9][0-9]{0,14}$', description: 'a positive whole number as the service gave it' });
 
 export const MAX_WORD_LENGTH = 100;
 
 /** The identity parameters: all three, in this order, at the end of the query, or none. */
 const IDENTITY = { up: Provider, uid: Type.String(), utoken: Type.String() };
 export const IDENTITY_KEYS = ['up', 'uid', 'utoken'] as const;
+export type IdentityParams = Static<TObject<typeof IDENTITY>>;
+/** The query keys whose values are secrets, never to be logged or shown. */
+export const SECRET_QUERY_KEYS: readonly (typeof IDENTITY_KEYS)[number][] = ['utoken'];
 const IDENTITY_TOGETHER = { dependencies: { up: ['uid', 'utoken'], uid: ['up', 'utoken'], utoken: ['up', 'uid'] } };
 
 export type IdentityUse = 'never' | 'optional' | 'required';
+
+type IdentityProperties<Use extends IdentityUse> = Use extends 'required'
+  ? typeof IDENTITY
+  : Use extends 'optional'
+    ? { [K in keyof typeof IDENTITY]: Type.TOptional<(typeof IDENTITY)[K]> }
+    : {};
 
 export interface ActionSpec<Query extends TObject = TObject, Reply extends TSchema = TSchema> {
   /** The resource's address under the service's base address. */
@@ -33,14 +45,14 @@ function action<const Path extends string, const Name extends string, const Para
   reply: Reply,
   identity: Use,
 ) {
-  const head = { action: Type.Literal(name), ...params };
+  const head = { [ACTION_KEY]: Type.Literal(name), ...params };
   const query =
     identity === 'required'
       ? Type.Object({ ...head, ...IDENTITY })
       : identity === 'optional'
         ? Type.Object({ ...head, ...Type.Partial(Type.Object(IDENTITY)).properties }, IDENTITY_TOGETHER)
         : Type.Object(head);
-  return { path, name, query: query as TObject<Params & { action: Type.TLiteral<Name> }>, reply, identity };
+  return { path, name, query: query as TObject<{ [K in typeof ACTION_KEY]: Type.TLiteral<Name> } & Params & IdentityProperties<Use>>, reply, identity };
 }
 
 const subject = { subject: SubjectCode };
@@ -70,7 +82,8 @@ export const RESOURCES = {
   search: {
     path: SEARCH,
     actions: {
-      list: action(SEARCH, 'list', { word: Type.String({ maxLength: MAX_WORD_LENGTH }), subject: SubjectCode }, Type.Array(SearchHit), 'never'),
+      // A missing word is an empty one: it finds nothing.
+      list: action(SEARCH, 'list', { word: Type.Optional(Type.String({ maxLength: MAX_WORD_LENGTH })), subject: SubjectCode }, Type.Array(SearchHit), 'never'),
     },
   },
 } as const;
@@ -79,10 +92,10 @@ export type Resource = (typeof RESOURCES)[keyof typeof RESOURCES];
 
 /** What a caller passes for an action: its own parameters (ids may be numbers), not `action` nor the identity. */
 export type ActionParams<A extends ActionSpec> = {
-  [K in Exclude<keyof Static<A['query']>, 'action' | (typeof IDENTITY_KEYS)[number]>]: string | number;
+  [K in Exclude<keyof Static<A['query']>, typeof ACTION_KEY | (typeof IDENTITY_KEYS)[number]>]: string | number;
 };
 
 /** The keys of an action's own parameters, in the order they are written into the query. */
 export function paramKeys(spec: ActionSpec): string[] {
-  return Object.keys(spec.query.properties).filter((key) => key !== 'action' && !(IDENTITY_KEYS as readonly string[]).includes(key));
+  return Object.keys(spec.query.properties).filter((key) => key !== ACTION_KEY && !(IDENTITY_KEYS as readonly string[]).includes(key));
 }

@@ -2,15 +2,15 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { NotesService } from './service.js';
-import { idOf, nodesByName, post, signIn, startService, type NodeInfo, type SignedIn } from './test/helpers.js';
+import type { FastifyInstance } from 'fastify';
+import { idOf, nodesByName, post, send, signIn, startApp, type NodeInfo, type SignedIn } from './test/helpers.js';
 
-let service: NotesService;
+let service: FastifyInstance;
 let nodes: Map<string, NodeInfo>;
 let ming: SignedIn;
 
 beforeAll(async () => {
-  service = await startService();
+  service = await startApp();
   nodes = await nodesByName(service, 'mth');
   ming = await signIn(service, 'qq', 'xiaoming');
 });
@@ -99,8 +99,8 @@ describe('Favor.json', () => {
     });
 
     it('accepts no identity at all when no provider is enabled', async () => {
-      const closed = await startService({ providers: [] });
-      const token = await fetch(`${closed.url}/dev-signin/token`, { method: 'POST', body: '{}' });
+      const closed = await startApp({ providers: [] });
+      const token = await send(closed, 'POST', '/dev-signin/token', { headers: { 'content-type': 'application/json' }, body: '{}' });
       expect(token.status).toBe(404);
       expect((await post(closed, 'Favor.json', { action: 'list', subject: 'mth', ...ming })).status).toBe(401);
     });
@@ -108,24 +108,33 @@ describe('Favor.json', () => {
 });
 
 describe('development sign-in', () => {
-  it('shows the test accounts, and only for a redirect back to an allowed origin', async () => {
-    const page = await fetch(`${service.url}/dev-signin?provider=qq&redirect=${encodeURIComponent(`${service.url}/login`)}`);
-    expect(page.status).toBe(200);
-    const html = await page.text();
-    for (const text of ['开发用登录', '小明', '小红', '李老师', 'action="/dev-signin"']) expect(html).toContain(text);
+  // The service's own origin, as the requests' Host header gives it.
+  const HOST = 'notes.example.cn:8080';
+  const OWN = `http://${HOST}`;
+  const page = (provider: string, redirect: string) =>
+    send(service, 'GET', `/dev-signin?provider=${provider}&redirect=${encodeURIComponent(redirect)}`, { headers: { host: HOST } });
 
-    for (const redirect of ['https://evil.example/login', '//evil.example/', 'javascript:alert(1)', '']) {
-      const refused = await fetch(`${service.url}/dev-signin?provider=qq&redirect=${encodeURIComponent(redirect)}`);
-      expect(refused.status).toBe(400);
+  it('shows the test accounts, and only for a redirect back to an allowed origin', async () => {
+    const shown = await page('qq', `${OWN}/login`);
+    expect(shown.status).toBe(200);
+    for (const text of ['开发用登录', '小明', '小红', '李老师', 'action="/dev-signin"']) expect(shown.text).toContain(text);
+
+    for (const redirect of ['https://evil.example/login', '//evil.example/', 'javascript:alert(1)', '', 'http://notes.example.cn/login']) {
+      expect((await page('qq', redirect)).status).toBe(400);
     }
-    expect((await fetch(`${service.url}/dev-signin?provider=weibo&redirect=%2Flogin`)).status).toBe(400);
+    expect((await page('weibo', '/login')).status).toBe(400);
   });
 
-  const submit = (target: NotesService, redirect: string, account = 'xiaohong') =>
-    fetch(`${target.url}/dev-signin`, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  it('takes the own origin with its default port written or not', async () => {
+    const served = (host: string, redirect: string) =>
+      send(service, 'GET', `/dev-signin?provider=qq&redirect=${encodeURIComponent(redirect)}`, { headers: { host } });
+    expect((await served('notes.example.cn:80', 'http://notes.example.cn/login')).status).toBe(200);
+    expect((await served('notes.example.cn', 'http://notes.example.cn:80/login')).status).toBe(200);
+  });
+
+  const submit = (target: FastifyInstance, redirect: string, account = 'xiaohong') =>
+    send(target, 'POST', '/dev-signin', {
+      headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ provider: 'wechat', account, redirect }).toString(),
     });
 
@@ -133,7 +142,7 @@ describe('development sign-in', () => {
     const response = await submit(service, '/login?from=menu');
     expect(response.status).toBe(303);
     const location = new URL(response.headers.get('location')!);
-    expect(`${location.origin}${location.pathname}${location.search}`).toBe(`${service.url}/login?from=menu`);
+    expect(`${location.origin}${location.pathname}${location.search}`).toBe(`${OWN}/login?from=menu`);
     const fragment = new URLSearchParams(location.hash.slice(1));
     expect([...fragment.keys()]).toEqual(['provider', 'openid', 'token', 'name', 'picture']);
     expect(fragment.get('provider')).toBe('wechat');
@@ -142,12 +151,13 @@ describe('development sign-in', () => {
 
     const user = { up: 'wechat', uid: fragment.get('openid')!, utoken: fragment.get('token')! };
     expect((await favor('list', user)).status).toBe(200);
-    const picture = await fetch(fragment.get('picture')!);
-    expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+    const picture = new URL(fragment.get('picture')!);
+    expect(picture.origin).toBe(OWN);
+    expect((await send(service, 'GET', picture.pathname)).headers.get('content-type')).toContain('image/svg+xml');
   });
 
   it('returns to an allowed web view origin, and to no other', async () => {
-    const app = await startService({ allowedOrigins: ['capacitor://localhost'] });
+    const app = await startApp({ allowedOrigins: ['capacitor://localhost'] });
     const ok = await submit(app, 'capacitor://localhost/login');
     expect(ok.headers.get('location')).toMatch(/^capacitor:\/\/localhost\/login#provider=wechat&openid=/);
     expect((await submit(app, 'https://localhost/login')).status).toBe(400);

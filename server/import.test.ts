@@ -2,14 +2,14 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NotesError, readNotes } from './notes/read-notes.js';
-import { copyOfFixture, nodesByName, post, signIn, startService, tempDir } from './test/helpers.js';
+import { copyOfFixture, nodesByName, post, signIn, startApp, tempDir } from './test/helpers.js';
 
 describe('re-import', () => {
   it('keeps ids and favourites of the nodes that keep their place, and drops those that are gone', async () => {
     const contentDir = copyOfFixture();
     const dataDir = join(tempDir(), 'data');
 
-    const first = await startService({ contentDir, dataDir });
+    const first = await startApp({ contentDir, dataDir });
     const before = await nodesByName(first, 'mth');
     const user = await signIn(first);
     for (const name of ['集合的表示', '元素的三个特性', '子集 A ⊆ B', '描述法的注意事项']) {
@@ -30,7 +30,7 @@ describe('re-import', () => {
         .replace('描述法的注意事项', '描述法要点'),
     );
 
-    const second = await startService({ contentDir, dataDir });
+    const second = await startApp({ contentDir, dataDir });
     expect(second.notes.kind).toBe('imported');
     const after = await nodesByName(second, 'mth');
     for (const [name, node] of before) {
@@ -50,20 +50,20 @@ describe('re-import', () => {
     expect(favourites.body.map((f: any) => f.name)).toEqual(['元素的三个特性', '集合的表示']);
     await second.close();
 
-    const third = await startService({ contentDir, dataDir });
+    const third = await startApp({ contentDir, dataDir });
     expect(third.notes.kind).toBe('unchanged');
   });
 
   it('leaves the store as it was when a notes file is broken', async () => {
     const contentDir = copyOfFixture();
     const dataDir = join(tempDir(), 'data');
-    const first = await startService({ contentDir, dataDir });
+    const first = await startApp({ contentDir, dataDir });
     const chapters = (await post(first, 'Points.json', { action: 'chapter', subject: 'mth' })).body;
     await first.close();
 
     writeFileSync(join(contentDir, 'mth', '02-operations.yaml'), 'name: 运算与记号\nsections:\n  - name: 记号\n    pionts: []\n');
     writeFileSync(join(contentDir, 'mth', '03-new.yaml'), 'name: 新的一章\n');
-    const second = await startService({ contentDir, dataDir });
+    const second = await startApp({ contentDir, dataDir });
     expect(second.notes.kind).toBe('kept');
     expect(second.notes.kind === 'kept' && second.notes.error.message).toContain('mth/02-operations.yaml');
     expect((await post(second, 'Points.json', { action: 'chapter', subject: 'mth' })).body).toEqual(chapters);
@@ -72,7 +72,7 @@ describe('re-import', () => {
   it('refuses to start on broken notes when the store has none to fall back on', async () => {
     const contentDir = copyOfFixture();
     writeFileSync(join(contentDir, 'phy', '01-motion.yaml'), 'name: [');
-    await expect(startService({ contentDir })).rejects.toThrow(NotesError);
+    await expect(startApp({ contentDir })).rejects.toThrow(NotesError);
   });
 });
 

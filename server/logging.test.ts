@@ -1,9 +1,9 @@
 import { expect, it } from 'vitest';
-import { post, signIn, startService } from './test/helpers.js';
+import { post, send, signIn, startApp } from './test/helpers.js';
 
 it('logs one line per request and never the access token', async () => {
   const lines: string[] = [];
-  const service = await startService({ logger: { level: 'info', stream: { write: (line) => lines.push(line) } } });
+  const service = await startApp({ logger: { level: 'info', stream: { write: (line) => lines.push(line) } } });
   const user = await signIn(service);
   const chapters = (await post(service, 'Points.json', { action: 'chapter', subject: 'mth' })).body;
   const section = chapters[0].son[1].id;
@@ -13,8 +13,8 @@ it('logs one line per request and never the access token', async () => {
   await post(service, 'Favor.json', `action=list&subject=mth&up=qq&uid=${user.uid}&utok%65n=${user.utoken}`);
   await post(service, 'Favor.json', `action=list&subject=mth&up=qq&uid=${user.uid}&utoken=${user.utoken}&utoken=x`);
   await post(service, 'Favor.json', { action: 'list', subject: 'mth', up: 'qq', uid: user.uid, utoken: `${user.utoken}-forged` });
-  await fetch(`${service.url}/nothing/here?utoken=${user.utoken}`);
-  await fetch(`${service.url}/Vexor/Favor.json?utoken=${user.utoken}`);
+  await send(service, 'GET', `/nothing/here?utoken=${user.utoken}`);
+  await send(service, 'GET', `/Vexor/Favor.json?utoken=${user.utoken}`);
 
   const log = lines.join('');
   expect(log).not.toContain(user.utoken);

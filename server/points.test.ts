@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { NotesService } from './service.js';
-import { idOf, nodesByName, post, signIn, startService, type NodeInfo } from './test/helpers.js';
+import type { FastifyInstance } from 'fastify';
+import { idOf, nodesByName, post, signIn, startApp, type NodeInfo } from './test/helpers.js';
 
 const NODE_KEYS = ['content', 'favor', 'id', 'name', 'son'];
 
@@ -11,11 +11,11 @@ function expectNodeShape(node: any): void {
   node.son.forEach(expectNodeShape);
 }
 
-let service: NotesService;
+let service: FastifyInstance;
 let nodes: Map<string, NodeInfo>;
 
 beforeAll(async () => {
-  service = await startService();
+  service = await startApp();
   nodes = await nodesByName(service, 'mth');
 });
 

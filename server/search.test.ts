@@ -1,14 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { NotesService } from './service.js';
-import { idOf, nodesByName, post, startService, tempDir, type NodeInfo } from './test/helpers.js';
+import type { FastifyInstance } from 'fastify';
+import { idOf, nodesByName, post, startApp, tempDir, type NodeInfo } from './test/helpers.js';
 
-let service: NotesService;
+let service: FastifyInstance;
 const nodes: Record<string, Map<string, NodeInfo>> = {};
 
 beforeAll(async () => {
-  service = await startService();
+  service = await startApp();
   for (const subject of ['mth', 'phy', 'che']) nodes[subject] = await nodesByName(service, subject);
 });
 
@@ -104,7 +104,7 @@ describe('Search.json', () => {
     mkdirSync(join(content, 'bio'), { recursive: true });
     const points = Array.from({ length: 60 }, (_, i) => `      - name: 第${i + 1}条\n        content: <p>重复的词语</p>`);
     writeFileSync(join(content, 'bio', '01-many.yaml'), `name: 很多\nsections:\n  - name: 一节\n    points:\n${points.join('\n')}\n`);
-    const many = await startService({ contentDir: content });
+    const many = await startApp({ contentDir: content });
     for (const word of ['重', '重复的词语']) {
       const { body } = await post(many, 'Search.json', { action: 'list', word, subject: 'bio' });
       expect(body).toHaveLength(50);

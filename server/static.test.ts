@@ -1,13 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { NotesService } from './service.js';
-import { post, startService, tempDir } from './test/helpers.js';
+import type { FastifyInstance } from 'fastify';
+import { post, send, startApp, tempDir } from './test/helpers.js';
 
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
 describe('the built app', () => {
-  let service: NotesService;
+  let service: FastifyInstance;
 
   beforeAll(async () => {
     const www = join(tempDir(), 'www');
@@ -21,7 +21,7 @@ describe('the built app', () => {
       'assets/logo.png': 'png',
     };
     for (const [name, text] of Object.entries(files)) writeFileSync(join(www, name), text);
-    service = await startService({ wwwDir: www });
+    service = await startApp({ wwwDir: www });
   });
 
   it.each([
@@ -33,16 +33,16 @@ describe('the built app', () => {
     ['/chunk-ABCD1234.js', 'public, max-age=31536000, immutable'],
     ['/assets/logo.png', 'public, max-age=300'],
   ])('serves %s with Cache-Control %s', async (path, cacheControl) => {
-    const response = await fetch(service.url + path);
+    const response = await send(service, 'GET', path);
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it.each(['/chapter', '/detail?subject=mth&id=12', '/search'])('answers the app address %s with index.html', async (path) => {
-    const response = await fetch(service.url + path, { headers: HTML });
+    const response = await send(service, 'GET', path, { headers: HTML });
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe('no-cache');
-    expect(await response.text()).toContain('<app-root>');
+    expect(response.text).toContain('<app-root>');
   });
 
   it.each([
@@ -52,35 +52,37 @@ describe('the built app', () => {
     ['an unknown resource of the service', '/Vexor/Other.json', HTML],
     ['a missing notes picture', '/media/none.svg', HTML],
   ])('answers %s with 404', async (_what, path, headers) => {
-    const response = await fetch(service.url + path, { headers });
+    const response = await send(service, 'GET', path, { headers });
     expect(response.status).toBe(404);
+    expect(response.body).toEqual({ error: 'not_found', message: expect.any(String) });
   });
 
   it('serves the notes pictures, and nothing outside their folder', async () => {
-    const picture = await fetch(`${service.url}/media/che/tube.svg`);
+    const picture = await send(service, 'GET', '/media/che/tube.svg');
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+    expect(picture.headers.get('content-security-policy')).toBe("script-src 'none'");
     for (const path of ['/media/../mth/01-sets.yaml', '/media/%2e%2e/mth/01-sets.yaml', '/media/..%2fmth%2f01-sets.yaml']) {
-      const response = await fetch(service.url + path);
+      const response = await send(service, 'GET', path);
       expect(response.status).toBeGreaterThanOrEqual(400);
-      expect(await response.text()).not.toContain('集合');
+      expect(response.text).not.toContain('集合');
     }
   });
 });
 
 describe('without a built app', () => {
   it('says so at / and still answers the API', async () => {
-    const service = await startService({ wwwDir: join(tempDir(), 'missing') });
-    const page = await fetch(`${service.url}/`, { headers: HTML });
+    const service = await startApp({ wwwDir: join(tempDir(), 'missing') });
+    const page = await send(service, 'GET', '/', { headers: HTML });
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('npm start');
+    expect(page.text).toContain('npm start');
     expect((await post(service, 'Points.json', { action: 'chapter', subject: 'mth' })).status).toBe(200);
   });
 });
 
 describe('public address', () => {
   it('gives picture addresses under the public URL', async () => {
-    const service = await startService({ publicUrl: 'https://notes.example.cn/' });
+    const service = await startApp({ publicUrl: 'https://notes.example.cn/' });
     const chapters = (await post(service, 'Points.json', { action: 'chapter', subject: 'che' })).body;
     const detail = await post(service, 'Points.json', { action: 'detail', id: chapters[0].son[0].id, subject: 'che' });
     expect(detail.body.son[1].content).toContain('src="https://notes.example.cn/media/che/tube.svg"');
@@ -89,10 +91,9 @@ describe('public address', () => {
 
 describe('CORS', () => {
   it('lets listed origins call the API, and no others', async () => {
-    const service = await startService({ allowedOrigins: ['capacitor://localhost'] });
+    const service = await startApp({ allowedOrigins: ['capacitor://localhost'] });
     const preflight = (origin: string) =>
-      fetch(`${service.url}/Vexor/Points.json?action=chapter&subject=mth`, {
-        method: 'OPTIONS',
+      send(service, 'OPTIONS', '/Vexor/Points.json?action=chapter&subject=mth', {
         headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
       });
     expect((await preflight('capacitor://localhost')).headers.get('access-control-allow-origin')).toBe('capacitor://localhost');

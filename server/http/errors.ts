@@ -1,5 +1,7 @@
-// Every error reply is JSON { error: <short code>, message: <clear text> }.
+// Every error reply is the protocol's error body: { error: <short code>, message: <clear text> }.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ErrorBody } from '../../protocol/index.js';
+import { refusalOf } from './refusals.js';
 
 export class ApiError extends Error {
   constructor(
@@ -11,6 +13,9 @@ export class ApiError extends Error {
   }
 }
 
+/** The response schemas of the error replies, for every route that declares its replies. */
+export const ERROR_REPLIES = { '4xx': ErrorBody, '5xx': ErrorBody } as const;
+
 const CODES_BY_STATUS: Record<number, string> = {
   400: 'bad_request',
   401: 'unauthorized',
@@ -21,11 +26,20 @@ const CODES_BY_STATUS: Record<number, string> = {
 };
 
 export function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ error: code, message });
+  const body: ErrorBody = { error: code, message };
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+export function notFound(message: string): never {
+  throw new ApiError(404, 'not_found', message);
 }
 
 export function handleError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ApiError) return sendError(reply, error.status, error.code, error.message);
+  if (error.validation) {
+    const { code, message } = refusalOf(error.validation, error.validationContext ?? 'querystring', request);
+    return sendError(reply, 400, code, message);
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     // Fastify's own client errors (body too large, bad JSON, ...): their messages say what was wrong.

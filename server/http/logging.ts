@@ -1,9 +1,10 @@
 // One log line per request, with the access token cut out of every logged address.
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { SECRET_QUERY_KEYS } from '../../protocol/index.js';
 
 export type LoggerOption = boolean | { level?: string; stream?: { write(line: string): void } };
 
-const SECRET_KEYS = new Set(['utoken']);
+const SECRET_KEYS = new Set<string>(SECRET_QUERY_KEYS);
 
 /** The URL with the value of every secret query key replaced, however the key was encoded. */
 export function redactUrl(url: string): string {

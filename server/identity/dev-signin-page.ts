@@ -1,6 +1,9 @@
 // The pages of the development sign-in: a choice of test accounts, and their avatars.
+import type { Provider } from '../../protocol/index.js';
 import { escapeHtml } from '../notes/html.js';
-import type { Provider } from './verifiers.js';
+
+/** Where the development sign-in is served. */
+export const DEV_SIGNIN_PATH = '/dev-signin';
 
 export interface DevAccount {
   id: string;
@@ -61,7 +64,7 @@ function page(title: string, body: string): string {
 export function signinPage(provider: Provider, redirect: string): string {
   const accounts = DEV_ACCOUNTS.map(
     (a) => `<button type="submit" name="account" value="${a.id}">
-<img src="/dev-signin/avatar/${a.id}.svg" alt="">
+<img src="${DEV_SIGNIN_PATH}/avatar/${a.id}.svg" alt="">
 <span><span class="name">${a.name}</span><span class="note">${a.note}</span></span>
 </button>`,
   ).join('\n');
@@ -69,7 +72,7 @@ export function signinPage(provider: Provider, redirect: string): string {
     '开发用登录',
     `<h1>开发用登录</h1>
 <p class="sub">以 <span class="badge">${PROVIDER_LABELS[provider]}</span> 测试账号登录</p>
-<form method="post" action="/dev-signin">
+<form method="post" action="${DEV_SIGNIN_PATH}">
 <input type="hidden" name="provider" value="${provider}">
 <input type="hidden" name="redirect" value="${escapeHtml(redirect)}">
 ${accounts}

@@ -1,19 +1,21 @@
 // The identity that a request carries in up, uid and utoken, verified before anything uses it.
+// The action's query schema has already made sure that the three come together and name a provider.
+import type { IdentityParams } from '../../protocol/index.js';
 import { ApiError } from '../http/errors.js';
-import { isProvider, type Identity, type VerifierRegistry } from './verifiers.js';
+import type { Identity, VerifierRegistry } from './verifiers.js';
 
-
-/** The verified identity, or null when the request carries none. Throws 400/401 otherwise. */
-export async function identify(query: Readonly<Record<string, string | undefined>>, registry: VerifierRegistry): Promise<Identity | null> {
-  const [up, uid, utoken] = [query['up'], query['uid'], query['utoken']];
-  if (up === undefined && uid === undefined && utoken === undefined) return null;
-  if (up === undefined || uid === undefined || utoken === undefined) {
-    throw new ApiError(400, 'incomplete_identity', 'An identity needs all three of up, uid and utoken.');
-  }
-  if (!isProvider(up)) throw new ApiError(400, 'bad_provider', 'up must be "qq" or "wechat".');
+/** The verified identity of a query that must carry one. Throws 401 when it does not hold. */
+export async function verifiedIdentity({ up, uid, utoken }: IdentityParams, registry: VerifierRegistry): Promise<Identity> {
   const verifier = registry.get(up);
   if (!verifier || !(await verifier.verify(uid, utoken))) {
     throw new ApiError(401, 'unauthorized', 'The sign-in could not be verified; please sign in again.');
   }
   return { provider: up, openId: uid };
+}
+
+/** The verified identity of a query that may carry one, or null when it carries none. */
+export async function optionalIdentity(query: Partial<IdentityParams>, registry: VerifierRegistry): Promise<Identity | null> {
+  const { up, uid, utoken } = query;
+  if (up === undefined || uid === undefined || utoken === undefined) return null;
+  return verifiedIdentity({ up, uid, utoken }, registry);
 }

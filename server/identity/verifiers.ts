@@ -1,11 +1,6 @@
 // Who may read and write favourites: each sign-in provider named by `up` has one verifier
 // that tells whether a token belongs to an open id.
-export const PROVIDERS = ['qq', 'wechat'] as const;
-export type Provider = (typeof PROVIDERS)[number];
-
-export function isProvider(value: unknown): value is Provider {
-  return typeof value === 'string' && (PROVIDERS as readonly string[]).includes(value);
-}
+import type { Provider } from '../../protocol/index.js';
 
 export interface IdentityVerifier {
   verify(openId: string, token: string): Promise<boolean>;

@@ -1,6 +1,7 @@
 // Text handling for the HTML that notes are written in: the plain text that search
 // matches against, and marking a match without touching the markup around it.
 import { Parser } from 'htmlparser2';
+import { MATCH_MARK_CLOSE, MATCH_MARK_OPEN } from '../../protocol/index.js';
 
 type Piece =
   | { kind: 'tag'; raw: string }
@@ -110,8 +111,6 @@ function findMatches(text: string, word: string): Range[] {
   return ranges;
 }
 
-const MARK_OPEN = '<span class="sr">';
-const MARK_CLOSE = '</span>';
 
 /** Escapes text[from, to) with every part that lies inside a range marked. */
 function markSlice(text: string, from: number, to: number, ranges: Range[]): string {
@@ -121,7 +120,7 @@ function markSlice(text: string, from: number, to: number, ranges: Range[]): str
     const s = Math.max(start, from);
     const e = Math.min(end, to);
     if (s >= e) continue;
-    out += escapeHtml(text.slice(at, s)) + MARK_OPEN + escapeHtml(text.slice(s, e)) + MARK_CLOSE;
+    out += escapeHtml(text.slice(at, s)) + MATCH_MARK_OPEN + escapeHtml(text.slice(s, e)) + MATCH_MARK_CLOSE;
     at = e;
   }
   return out + escapeHtml(text.slice(at, to));

@@ -1,7 +1,7 @@
 // Loads the notes into the store in one transaction, keeping the id of every node that keeps
 // its place, so favourites survive a re-import. A bad notes file changes nothing.
 import type { Store } from '../store/db.js';
-import { SUBJECT_CODES, SUBJECT_NAMES, type SubjectCode } from '../subjects.js';
+import { SUBJECT_CODES, subjectName as nameOfSubject, type SubjectCode } from '../../protocol/index.js';
 import { fold, plainText } from './html.js';
 import { NotesError, hashNotes, readNotes, type Notes } from './read-notes.js';
 
@@ -84,7 +84,7 @@ function writeNotes(store: Store, notes: Notes, hash: string): void {
       return row.id;
     };
 
-    const subjectName = SUBJECT_NAMES[subject];
+    const subjectName = nameOfSubject(subject);
     for (const chapter of notes[subject]) {
       const chapterPlace = [chapter.name];
       const chapterId = add(chapterPlace, 0, { parentId: null, chapterId: null, sectionId: null }, chapter.name, '', subjectName);

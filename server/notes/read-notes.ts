@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseDocument } from 'yaml';
-import { SUBJECT_CODES, type SubjectCode } from '../subjects.js';
+import { SUBJECT_CODES, type SubjectCode } from '../../protocol/index.js';
 
 export interface NotesEntry {
   name: string;

@@ -1,17 +1,8 @@
 // Each user's favourite knowledge points and sub-points, per subject, newest first.
+import { HIT_PAGES, type FavoriteEntry, type SubjectCode } from '../../protocol/index.js';
 import type { Identity } from '../identity/verifiers.js';
 import { excerpt } from '../notes/html.js';
-import type { SubjectCode } from '../subjects.js';
 import type { Store } from './db.js';
-
-export interface FavoriteEntry {
-  id: number;
-  name: string;
-  content: string;
-  location: string;
-  favor: 1;
-  position: { page: 'detail'; id: number };
-}
 
 interface FavoriteRow {
   id: number;
@@ -54,7 +45,7 @@ export class Favorites {
       content: excerpt(row.body_text),
       location: row.location,
       favor: 1,
-      position: { page: 'detail', id: row.section_id },
+      position: { page: HIT_PAGES.detail, id: row.section_id },
     }));
   }
 

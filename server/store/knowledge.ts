@@ -1,16 +1,8 @@
 // The tree of notes as the browsing screens read it: chapters with their sections, a chapter
 // with its sections and their points, a section with its points and sub-points in full.
+import type { KnowledgeNode, SubjectCode } from '../../protocol/index.js';
 import type { Identity } from '../identity/verifiers.js';
-import type { SubjectCode } from '../subjects.js';
 import type { Store } from './db.js';
-
-export interface KnowledgeNode {
-  id: number;
-  name: string;
-  son: KnowledgeNode[];
-  content: string;
-  favor: 0 | 1;
-}
 
 interface NodeRow {
   id: number;

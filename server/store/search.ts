@@ -1,17 +1,9 @@
 // Keyword search over the knowledge points and sub-points of one subject. Keywords of three or
 // more characters go through the trigram index; shorter ones (a chemical element, a symbol)
 // through a scan of the folded text, which no trigram index can serve.
+import { HIT_PAGES, type SearchHit, type SubjectCode } from '../../protocol/index.js';
 import { escapeHtml, excerpt, fold, markHtml, normalizeKeyword } from '../notes/html.js';
-import type { SubjectCode } from '../subjects.js';
 import type { Store } from './db.js';
-
-export interface SearchHit {
-  id: number;
-  name: string;
-  content: string;
-  location: string;
-  position: { page: 'detail'; id: number };
-}
 
 interface HitRow {
   id: number;
@@ -60,7 +52,7 @@ export class Search {
       name: this.rewriteMedia(markHtml(row.name, word)),
       content: excerpt(row.body_text, word),
       location: escapeHtml(row.location),
-      position: { page: 'detail', id: row.section_id },
+      position: { page: HIT_PAGES.detail, id: row.section_id },
     }));
   }
 }

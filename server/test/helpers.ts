@@ -1,11 +1,15 @@
-// Shared by the service tests: a service on a free port over a temporary store, and requests
-// written the way the app writes them.
+// Shared by the service tests: the app over a temporary store, and requests injected the way the
+// app writes them.
+import type { FastifyInstance } from 'fastify';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll } from 'vitest';
-import { createNotesService, type NotesService, type NotesServiceOptions } from '../service.js';
+import { buildApp, type AppOptions } from '../app.js';
+import { query, walkNotes, type NodeInfo, type Params } from './notes-by-name.js';
+
+export { idOf, query, type NodeInfo } from './notes-by-name.js';
 
 export const FIXTURE_CONTENT = fileURLToPath(new URL('./fixtures/content', import.meta.url));
 
@@ -23,51 +27,52 @@ export function copyOfFixture(): string {
   return dir;
 }
 
-/** A service on a free port; by default over a new store, the fixture notes and no built app. */
-export async function startService(options: NotesServiceOptions = {}): Promise<NotesService> {
+/** The settings of a test service: by default a new store, the fixture notes and no built app. */
+export function testSettings(options: AppOptions = {}): AppOptions {
   const scratch = tempDir();
-  const service = await createNotesService({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(scratch, 'data'),
-    contentDir: FIXTURE_CONTENT,
-    wwwDir: join(scratch, 'no-www'),
-    ...options,
-  });
-  afterAll(() => service.close());
-  return service;
+  return { port: 0, host: '127.0.0.1', dataDir: join(scratch, 'data'), contentDir: FIXTURE_CONTENT, wwwDir: join(scratch, 'no-www'), ...options };
 }
 
-/** A query in the app's way: the keys in the given order, each value percent-encoded. */
-export function query(params: Record<string, string | number>): string {
-  return Object.entries(params)
-    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-    .join('&');
+/** The service, closed after the test file; requests reach it through inject(). */
+export async function startApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = await buildApp(testSettings(options));
+  afterAll(() => app.close());
+  return app;
 }
 
 export interface Reply {
   status: number;
   headers: Headers;
+  /** The body parsed as JSON, or its text when it is no JSON. */
   body: any;
+  text: string;
 }
 
-/** POSTs {} as the app does to /Vexor/<resource>?<query>; the body comes back parsed. */
-export async function post(service: NotesService, resource: string, params: Record<string, string | number> | string, init: RequestInit = {}): Promise<Reply> {
-  const search = typeof params === 'string' ? params : query(params);
-  const response = await fetch(`${service.url}/Vexor/${resource}?${search}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-    ...init,
-  });
-  const text = await response.text();
-  let body: unknown = text;
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  body?: string | undefined;
+}
+
+export async function send(app: FastifyInstance, method: 'GET' | 'POST' | 'OPTIONS', url: string, { headers = {}, body }: RequestOptions = {}): Promise<Reply> {
+  const response = await app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: body }) });
+  let parsed: unknown = response.body;
   try {
-    body = JSON.parse(text);
+    parsed = JSON.parse(response.body);
   } catch {
     // Not JSON: keep the text.
   }
-  return { status: response.status, headers: response.headers, body };
+  const replyHeaders = new Headers();
+  for (const [name, value] of Object.entries(response.headers)) if (value !== undefined) replyHeaders.set(name, String(value));
+  return { status: response.statusCode, headers: replyHeaders, body: parsed, text: response.body };
+}
+
+/** POSTs {} as the app does to /Vexor/<resource>?<query>; `init` replaces the headers and the body. */
+export function post(app: FastifyInstance, resource: string, params: Params | string, init: RequestOptions = {}): Promise<Reply> {
+  const search = typeof params === 'string' ? params : query(params);
+  return send(app, 'POST', `/Vexor/${resource}?${search}`, {
+    headers: init.headers ?? { 'content-type': 'application/json' },
+    body: 'body' in init ? init.body : '{}',
+  });
 }
 
 export interface SignedIn {
@@ -76,42 +81,16 @@ export interface SignedIn {
   utoken: string;
 }
 
-export async function signIn(service: NotesService, provider = 'qq', account = 'xiaoming'): Promise<SignedIn> {
-  const response = await fetch(`${service.url}/dev-signin/token`, {
-    method: 'POST',
+export async function signIn(app: FastifyInstance, provider = 'qq', account = 'xiaoming'): Promise<SignedIn> {
+  const { body } = await send(app, 'POST', '/dev-signin/token', {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ provider, account }),
   });
-  const { openId, token } = (await response.json()) as { openId: string; token: string };
-  return { up: provider, uid: openId, utoken: token };
-}
-
-export interface NodeInfo {
-  id: number;
-  level: 'chapter' | 'section' | 'point' | 'subpoint';
-  sectionId?: number;
+  return { up: provider, uid: body.openId, utoken: body.token };
 }
 
 /** Every node of a subject by name, found by walking the tree over the protocol. */
-export async function nodesByName(service: NotesService, subject: string): Promise<Map<string, NodeInfo>> {
-  const nodes = new Map<string, NodeInfo>();
-  const chapters = (await post(service, 'Points.json', { action: 'chapter', subject })).body as any[];
-  for (const chapter of chapters) {
-    nodes.set(chapter.name, { id: chapter.id, level: 'chapter' });
-    for (const section of chapter.son) {
-      nodes.set(section.name, { id: section.id, level: 'section' });
-      const detail = (await post(service, 'Points.json', { action: 'detail', id: section.id, subject })).body;
-      for (const point of detail.son) {
-        nodes.set(point.name, { id: point.id, level: 'point', sectionId: section.id });
-        for (const sub of point.son) nodes.set(sub.name, { id: sub.id, level: 'subpoint', sectionId: section.id });
-      }
-    }
-  }
-  return nodes;
-}
-
-export function idOf(nodes: Map<string, NodeInfo>, name: string): number {
-  const node = nodes.get(name);
-  if (!node) throw new Error(`No node named ${name}`);
-  return node.id;
+export async function nodesByName(app: FastifyInstance, subject: string): Promise<Map<string, NodeInfo>> {
+  const nodes = await walkNotes(async (params) => (await post(app, 'Points.json', params)).body, subject);
+  return new Map(nodes.map((node) => [node.name, node]));
 }

@@ -1,0 +1,103 @@
+// The routes of one resource of the protocol. Every action is a route of its own on the resource's
+// path, chosen by the `action` in the query, so that each declares its own query and reply schemas;
+// a fallback route on the same path refuses a missing or unknown action, and other methods get 405.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifyServerOptions, RawServerDefault } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Static, TSchema } from 'typebox';
+import { ACTION_KEY, type ActionSpec, type Resource } from '../../protocol/index.js';
+import { ApiError, ERROR_REPLIES } from './errors.js';
+import { QUERY_PROBLEM, parseQuery } from './query.js';
+
+type RouteConstraint = NonNullable<NonNullable<FastifyServerOptions['routerOptions']>['constraints']>[string];
+type RoutesByValue = ReturnType<RouteConstraint['storage']>;
+type RouteEntry = NonNullable<ReturnType<RoutesByValue['get']>>;
+
+/** A Fastify instance whose routes take their types from TypeBox schemas. */
+export type TypedApp = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
+
+/** No action routes for the empty text, so a query without one goes to the fallback. */
+const NO_ACTION = '';
+
+/**
+ * Routes by the query's action, read with the router's own query parser, so that a route sees the
+ * action it was chosen for. A query that cannot be read has no action and goes to the fallback.
+ */
+export const actionConstraint: RouteConstraint = {
+  name: ACTION_KEY,
+  storage(): RoutesByValue {
+    const byAction = new Map<unknown, RouteEntry>();
+    return {
+      get: (action) => byAction.get(action) ?? null,
+      set: (action, entry) => void byAction.set(action, entry),
+    };
+  },
+  deriveConstraint(request: IncomingMessage): string {
+    const url = request.url ?? '';
+    const at = url.indexOf('?');
+    if (at < 0) return NO_ACTION;
+    const query = parseQuery(url.slice(at + 1));
+    return query[QUERY_PROBLEM] ? NO_ACTION : (query[ACTION_KEY] ?? NO_ACTION);
+  },
+  mustMatchWhenDerived: false,
+};
+
+/**
+ * An action's reply schema as this service sends it: with every field, the optional ones too. The
+ * serializer writes required keys first, so this keeps the keys in the protocol's order; and a field
+ * left out fails here rather than in the app.
+ */
+function asSent(reply: TSchema): TSchema {
+  return JSON.parse(JSON.stringify(reply), (_key, value: unknown) =>
+    isObjectSchema(value) ? { ...value, required: Object.keys(value.properties) } : value,
+  ) as TSchema;
+}
+
+function isObjectSchema(value: unknown): value is { type: 'object'; properties: object } {
+  return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'object' && 'properties' in value;
+}
+
+export type ActionHandler<A extends ActionSpec> = (
+  query: Static<A['query']>,
+  request: FastifyRequest,
+) => Static<A['reply']> | Promise<Static<A['reply']>>;
+
+export type ActionHandlers<R extends Resource> = {
+  [Name in keyof R['actions']]: R['actions'][Name] extends ActionSpec ? ActionHandler<R['actions'][Name]> : never;
+};
+
+export function serveResource<R extends Resource>(app: TypedApp, resource: R, handlers: ActionHandlers<R>): void {
+  const file = resource.path.slice(resource.path.lastIndexOf('/') + 1);
+  const actions = Object.values(resource.actions) as ActionSpec[];
+  const names = actions.map((spec) => spec.name).join(', ');
+
+  for (const spec of actions) {
+    const handle = handlers[spec.name as keyof R['actions']] as ActionHandler<ActionSpec>;
+    app.post(resource.path, {
+      constraints: { [ACTION_KEY]: spec.name },
+      schema: { querystring: spec.query, response: { 200: asSent(spec.reply), ...ERROR_REPLIES } },
+      handler: (request) => handle(request.query as Static<ActionSpec['query']>, request),
+    });
+  }
+
+  app.post(resource.path, {
+    schema: { response: ERROR_REPLIES },
+    handler: async (request) => {
+      const query = request.query as ReturnType<typeof parseQuery>;
+      const problem = query[QUERY_PROBLEM];
+      if (problem) throw new ApiError(400, 'bad_query', problem);
+      if (!query[ACTION_KEY]) throw new ApiError(400, `missing_${ACTION_KEY}`, `${file} needs an ${ACTION_KEY}: ${names}.`);
+      throw new ApiError(400, `unknown_${ACTION_KEY}`, `${file} knows the ${ACTION_KEY}s ${names}.`);
+    },
+  });
+
+  app.route({
+    method: ['GET', 'PUT', 'PATCH', 'DELETE'],
+    url: resource.path,
+    schema: { response: ERROR_REPLIES },
+    handler: async (_request, reply) => {
+      reply.header('allow', 'POST');
+      throw new ApiError(405, 'method_not_allowed', `${file} answers POST requests only.`);
+    },
+  });
+}

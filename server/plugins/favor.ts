@@ -1,0 +1,28 @@
+// Favor.json: the signed-in user's favourites, per subject.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { RESOURCES } from '../../protocol/index.js';
+import { notFound } from '../http/errors.js';
+import { serveResource } from '../http/resource-routes.js';
+import { verifiedIdentity } from '../identity/request-identity.js';
+import type { VerifierRegistry } from '../identity/verifiers.js';
+import type { Favorites } from '../store/favorites.js';
+
+export interface FavorOptions {
+  favorites: Favorites;
+  verifiers: VerifierRegistry;
+}
+
+export const favor: FastifyPluginAsyncTypebox<FavorOptions> = async (app, { favorites, verifiers }) => {
+  serveResource(app, RESOURCES.favor, {
+    list: async (query) => favorites.list(await verifiedIdentity(query, verifiers), query.subject),
+    add: async (query) => {
+      const { subject, id } = query;
+      if (!favorites.add(await verifiedIdentity(query, verifiers), subject, Number(id))) notFound(`No knowledge point ${id} in ${subject}.`);
+      return { ok: true, favor: 1 } as const;
+    },
+    del: async (query) => {
+      favorites.delete(await verifiedIdentity(query, verifiers), query.subject, Number(query.id));
+      return { ok: true, favor: 0 } as const;
+    },
+  });
+};
