@@ -1,24 +1,34 @@
+import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { CanDeactivateFn, Router } from '@angular/router';
-import { MenuController, ModalController, ToastController } from '@ionic/angular';
 
-/** What may lie open over a screen: the picture viewer, a side menu, a toast with an action. */
+/**
+ * What may lie open over the shown screen: the picture viewer, that screen's own side menu, a toast
+ * with an action. Read from the page itself, so that an overlay still sliding in counts as open.
+ */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly modals = inject(ModalController);
-  private readonly menus = inject(MenuController);
-  private readonly toasts = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
 
   /** Closes the uppermost open overlay; false when nothing was open. */
   async closeTop(): Promise<boolean> {
-    const modal = await this.modals.getTop();
+    const modal = this.last<HTMLIonModalElement>('ion-modal:not(.overlay-hidden)');
     if (modal) return modal.dismiss().then(() => true);
-    // A menu still sliding open counts as open.
-    const menu = (await this.menus.getOpen()) ?? document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
+    const menu = this.shownScreen()?.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
     if (menu) return menu.close().then(() => true);
-    const toast = await this.toasts.getTop();
+    const toast = this.last<HTMLIonToastElement>('ion-toast:not(.overlay-hidden)');
     if (toast?.buttons?.length) return toast.dismiss().then(() => true);
     return false;
+  }
+
+  /** The screen on top of the root stack (while a push slides in, the one coming in). */
+  private shownScreen(): Element | undefined {
+    return this.last('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  }
+
+  private last<T extends Element>(selector: string): T | undefined {
+    const found = this.document.querySelectorAll<T>(selector);
+    return found[found.length - 1];
   }
 }
 
