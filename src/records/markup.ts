@@ -1,5 +1,7 @@
 import { Directive, ElementRef, Injectable, Input, SecurityContext } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
+import { mayHoldFormula } from '../../protocol/formulas';
+import { FormulaRenderer } from './formulas';
 
 /** How many sanitized texts are kept; a long section holds a few thousand. */
 const CACHE_LIMIT = 20_000;
@@ -64,21 +66,54 @@ export function needsSanitizing(markup: string): boolean {
   return markup.includes('<') || markup.includes('&');
 }
 
+/** Set on an element while the formula renderer loads, so that a formula's source does not flash up first. */
+const FORMULAS_PENDING = 'formulas-pending';
+
 /**
  * Shows a markup field of a record: `<p [appMarkup]="record.name">`. Markup goes in sanitized;
  * plain text goes in as text, which spares the browser an HTML parse per field on long sections.
+ * Formulas are typeset in the sanitized markup, so KaTeX's output is the only markup they add.
  */
 @Directive({ selector: '[appMarkup]' })
 export class MarkupDirective {
+  /** The text last given, so that a typesetting that finishes late does not overwrite a newer one. */
+  private shown = '';
+
   constructor(
     private readonly element: ElementRef<HTMLElement>,
     private readonly markupSanitizer: MarkupSanitizer,
+    private readonly formulas: FormulaRenderer,
   ) {}
 
   @Input({ required: true }) set appMarkup(markup: string | null | undefined) {
     const text = markup ?? '';
-    if (needsSanitizing(text)) this.element.nativeElement.innerHTML = this.markupSanitizer.clean(text);
-    else this.element.nativeElement.textContent = text;
+    const element = this.element.nativeElement;
+    this.shown = text;
+    element.classList.remove(FORMULAS_PENDING);
+    if (!mayHoldFormula(text)) {
+      if (needsSanitizing(text)) element.innerHTML = this.markupSanitizer.clean(text);
+      else element.textContent = text;
+      return;
+    }
+    const clean = this.markupSanitizer.clean(text);
+    const typeset = this.formulas.typesetNow(clean);
+    if (typeset !== undefined) {
+      element.innerHTML = typeset;
+      return;
+    }
+    element.innerHTML = clean;
+    element.classList.add(FORMULAS_PENDING);
+    this.formulas.typeset(clean).then(
+      (html) => {
+        if (this.shown !== text) return;
+        element.innerHTML = html;
+        element.classList.remove(FORMULAS_PENDING);
+      },
+      // Without the renderer the formulas keep their source text.
+      () => {
+        if (this.shown === text) element.classList.remove(FORMULAS_PENDING);
+      },
+    );
   }
 }
 
