@@ -83,11 +83,15 @@ function closingBrace(text: string, from: number): number {
   return -1;
 }
 
+/** The index of the dollar sign that closes the formula; one inside braces (`\ce{A_{$n$}}`, `\text{$x$}`) does not. */
 function closingDollar(text: string, from: number, display: boolean): number {
+  let depth = 0;
   for (let at = from; at < text.length; at++) {
     const ch = text[at];
     if (ch === '\\') at += 1;
-    else if (ch === '$' && (!display || text[at + 1] === '$')) return at;
+    else if (ch === '{') depth += 1;
+    else if (ch === '}') depth = Math.max(0, depth - 1);
+    else if (ch === '$' && depth === 0 && (!display || text[at + 1] === '$')) return at;
   }
   return -1;
 }
