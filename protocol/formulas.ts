@@ -136,7 +136,8 @@ function readableTex(tex: string): string {
   return tex
     .replace(/\\frac\{([^{}]*)\}\{([^{}]*)\}/g, '$1/$2')
     .replace(/\\[,;:! ]/g, ' ')
-    .replace(/\\([a-zA-Z]+)/g, (_, name: string) => READABLE_COMMANDS.get(name) ?? name)
+    // A symbol takes the blank after its command with it; a function name keeps it ("\\sin x").
+    .replace(/\\([a-zA-Z]+) ?/g, (whole, name: string) => READABLE_COMMANDS.get(name) ?? whole.slice(1))
     .replace(/->/g, '→')
     .replace(/<=>/g, '⇌')
     .replace(/[{}]/g, '')

@@ -2,45 +2,52 @@
 // text holds a formula (see formulas.ts).
 import katex from 'katex';
 import 'katex/contrib/mhchem';
-import { FORMULA_KATEX_OPTIONS, mayHoldFormula, scanFormulas, unescapeText, type Formula } from '../../protocol/formulas';
+import { FORMULA_KATEX_OPTIONS, mayHoldFormula, scanFormulas, unescapeText } from '../../protocol/formulas';
+import { visibleText } from '../filters/markup-text';
+
+/** Tags of sanitized markup; the sanitizer writes every ">" inside an attribute as an entity. */
+const TAG = /<[^>]*>/g;
 
 /**
- * Sanitized markup with its formulas typeset. Only text nodes change: each formula becomes KaTeX's
- * output (visible HTML plus MathML for screen readers); one KaTeX cannot typeset keeps its source text.
+ * Sanitized markup with its formulas typeset. Tags stay as they are; in the text between them each
+ * formula becomes KaTeX's output (visible HTML plus MathML for screen readers), and one that KaTeX
+ * cannot typeset keeps its source text.
  */
 export function typesetFormulas(cleanMarkup: string): string {
-  const template = document.createElement('template');
-  template.innerHTML = cleanMarkup;
-  const walker = document.createTreeWalker(template.content, NodeFilter.SHOW_TEXT);
-  const runs: Text[] = [];
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (node instanceof Text && mayHoldFormula(node.data)) runs.push(node);
+  if (!mayHoldFormula(cleanMarkup)) return cleanMarkup;
+  let out = '';
+  let last = 0;
+  for (const tag of cleanMarkup.matchAll(TAG)) {
+    out += typesetRun(cleanMarkup.slice(last, tag.index)) + tag[0];
+    last = tag.index + tag[0].length;
   }
-  for (const run of runs) run.replaceWith(typesetRun(run.data));
-  return template.innerHTML;
+  return out + typesetRun(cleanMarkup.slice(last));
 }
 
-function typesetRun(text: string): DocumentFragment {
+/** One run of text between tags, as markup. */
+function typesetRun(run: string): string {
+  if (!mayHoldFormula(run)) return run;
+  const text = visibleText(run);
   const { formulas, problem } = scanFormulas(text);
-  const out = document.createDocumentFragment();
+  let out = '';
   let last = 0;
   for (const formula of formulas) {
-    out.append(unescapeText(text.slice(last, formula.start)), typesetOne(formula, text.slice(formula.start, formula.end)));
+    out += escapeText(unescapeText(text.slice(last, formula.start))) + typesetOne(formula.tex, formula.display, text.slice(formula.start, formula.end));
     last = formula.end;
   }
   // Past a delimiter without its partner the text stays as written.
-  out.append(problem ? text.slice(last) : unescapeText(text.slice(last)));
-  return out;
+  const rest = text.slice(last);
+  return out + escapeText(problem ? rest : unescapeText(rest));
 }
 
-function typesetOne(formula: Formula, source: string): Node {
-  let html: string;
+function typesetOne(tex: string, display: boolean, source: string): string {
   try {
-    html = katex.renderToString(formula.tex, { ...FORMULA_KATEX_OPTIONS, displayMode: formula.display });
+    return katex.renderToString(tex, { ...FORMULA_KATEX_OPTIONS, displayMode: display });
   } catch {
-    return document.createTextNode(source);
+    return escapeText(source);
   }
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  return template.content;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
