@@ -15,15 +15,23 @@ const CACHE_LIMIT = 20_000;
 export class MarkupSanitizer {
   private readonly cache = new Map<string, string>();
 
-  constructor(private readonly sanitizer: DomSanitizer) {}
+  constructor(
+    private readonly sanitizer: DomSanitizer,
+    private readonly formulas: FormulaRenderer,
+  ) {}
 
   clean(markup: string): string {
     return this.cache.get(markup) ?? this.store(markup, this.sanitizeOne(markup));
   }
 
-  /** Sanitizes the given texts together. Each still comes out exactly as if sanitized alone, or is sanitized alone. */
+  /**
+   * Sanitizes the given texts together. Each still comes out exactly as if sanitized alone, or is sanitized alone.
+   * When one holds a formula, the formula renderer starts loading meanwhile.
+   */
   prime(markups: Iterable<string>): void {
-    const pending = [...new Set(markups)].filter((markup) => !this.cache.has(markup) && needsSanitizing(markup));
+    const texts = [...new Set(markups)];
+    if (texts.some(mayHoldFormula)) this.formulas.preload();
+    const pending = texts.filter((markup) => !this.cache.has(markup) && needsSanitizing(markup));
     if (pending.length === 0) return;
     const pieces = this.sanitizeTogether(pending);
     pending.forEach((markup, index) => this.store(markup, pieces?.[index] ?? this.sanitizeOne(markup)));
@@ -96,16 +104,17 @@ export class MarkupDirective {
       return;
     }
     const clean = this.markupSanitizer.clean(text);
-    const typeset = this.formulas.typesetNow(clean);
+    const typeset = this.formulas.cached(clean);
     if (typeset !== undefined) {
       element.innerHTML = typeset;
       return;
     }
     element.innerHTML = clean;
     element.classList.add(FORMULAS_PENDING);
-    this.formulas.typeset(clean).then(
+    this.formulas.schedule(
+      clean,
+      () => this.shown === text && element.isConnected,
       (html) => {
-        if (this.shown !== text) return;
         element.innerHTML = html;
         element.classList.remove(FORMULAS_PENDING);
       },

@@ -1,0 +1,36 @@
+// What the browser benchmarks share: the built notes service on the small fixture store, Debian's
+// Chromium and a phone-sized page, all closed again by `close()`.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createNotesService } from '../build/server/service.js';
+
+function chromiumPath() {
+  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export async function startBrowserBench() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+  const service = await createNotesService({ port: 0, dataDir, contentDir: join(import.meta.dirname, '..', 'e2e', 'fixtures', 'content') });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  page.on('crash', () => console.error('page crashed'));
+  page.on('pageerror', (error) => console.error('page error', error.message));
+  return {
+    service,
+    page,
+    async close() {
+      await browser.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const ms = (value) => `${value.toFixed(1)} ms`;
