@@ -4,11 +4,7 @@
 // of the detail filter on that section. The replies
 // are generated here and answered in place of the notes service; the app itself is the built one.
 // Needs the build: npm run build && node bench/app-browsing.mjs
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { launchChromium } from '../scripts/chromium.mjs';
-import { createNotesService } from '../build/server/service.js';
+import { median, ms, startBrowserBench } from './browser-bench.mjs';
 
 const CHAPTERS = 100;
 const SECTIONS_PER_CHAPTER = 20; // 2,000 sections in the subject
@@ -41,10 +37,7 @@ const bigSection = node(
 );
 const replies = { chapter: JSON.stringify(chapters), section: JSON.stringify(bigChapter), detail: JSON.stringify(bigSection) };
 
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const max = (values) => Math.max(...values);
-const ms = (value) => `${value.toFixed(1)} ms`;
 
 /**
  * Types each keyword into the screen's search bar and measures from the input event to the updated,
@@ -84,13 +77,9 @@ async function keystrokes(page, screen, words = KEYSTROKES) {
   );
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-const service = await createNotesService({ port: 0, dataDir, contentDir: join(import.meta.dirname, '..', 'e2e', 'fixtures', 'content') });
-const browser = await launchChromium();
+const bench = await startBrowserBench();
+const { service, page } = bench;
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  page.on('crash', () => console.error('page crashed'));
-  page.on('pageerror', (error) => console.error('page error', error.message));
   await page.route(/\/Vexor\/Points\.json\?action=(chapter|section|detail)/, (route) => {
     const action = new URL(route.request().url()).searchParams.get('action');
     return route.fulfill({ status: 200, contentType: 'application/json', body: replies[action] });
@@ -125,7 +114,5 @@ try {
   console.log(`Detail, ${DETAIL_POINTS} points of ${DETAIL_SUBPOINTS} sub-points: reply to drawn cards median ${ms(median(detailTimes))}, max ${ms(max(detailTimes))} (${DETAIL_ROUNDS} loads)`);
   console.log(`Detail filter and marks, same section: keystroke to updated cards median ${ms(median(detailKeystrokes))}, max ${ms(max(detailKeystrokes))} (${detailKeystrokes.length} keystrokes)`);
 } finally {
-  await browser.close();
-  await service.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await bench.close();
 }

@@ -99,6 +99,17 @@ describe('checking the notes files', () => {
       { '01-a.yaml': chapter('      - name: 点\n        content: a\n      - name: 点\n        content: b\n') },
       ['mth/01-a.yaml', 'two points are named "点"'],
     ],
+    [
+      'a formula KaTeX cannot typeset',
+      { '01-a.yaml': chapter('      - name: 点\n        content: <p>分数 $\\frac{1}$ 的写法</p>\n') },
+      ['mth/01-a.yaml', 'points[0] "点"', '"content": formula "$\\frac{1}$"', 'KaTeX parse error'],
+    ],
+    ['a dollar sign without its partner', { '01-a.yaml': chapter('      - name: 共 $5 元\n        content: x\n') }, ['points[0] "共 $5 元"', '"name"', 'write \\$ for a dollar sign']],
+    [
+      'a formula that asks for a link',
+      { '01-a.yaml': chapter('      - name: 点\n        content: <p>$\\href{https://example.com}{x}$</p>\n') },
+      ['points[0] "点"', '\\href is not allowed in notes'],
+    ],
     ['a YAML syntax error', { '01-a.yaml': 'name: 第一章\nsections: [\n' }, ['mth/01-a.yaml', 'line']],
     ['a key given twice', { '01-a.yaml': 'name: 第一章\nname: 第二章\n' }, ['mth/01-a.yaml', 'unique']],
     ['an empty file', { '01-a.yaml': '' }, ['mth/01-a.yaml', 'empty']],

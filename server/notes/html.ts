@@ -2,6 +2,7 @@
 // matches against, and marking a match without touching the markup around it.
 import { Parser } from 'htmlparser2';
 import { MATCH_MARK_CLOSE, MATCH_MARK_OPEN } from '../../protocol/index.js';
+import { overlapsFormula, scanFormulas, type Formula } from '../../protocol/formulas.js';
 
 type Piece =
   | { kind: 'tag'; raw: string }
@@ -111,6 +112,23 @@ function findMatches(text: string, word: string): Range[] {
   return ranges;
 }
 
+/** Matches that lie wholly outside formulas: a formula's source is typeset, never marked. */
+function outsideFormulas(ranges: Range[], formulas: readonly Formula[]): Range[] {
+  return formulas.length === 0 ? ranges : ranges.filter(([start, end]) => !overlapsFormula(formulas, start, end));
+}
+
+/** The start of an excerpt moved back to the start of the formula it would cut into. */
+function startOutsideFormula(formulas: readonly Formula[], start: number): number {
+  const cut = formulas.find((formula) => formula.start < start && start < formula.end);
+  return cut ? cut.start : start;
+}
+
+/** The end of an excerpt moved before the formula it would cut into, or past it when that formula opens the excerpt. */
+function endOutsideFormula(formulas: readonly Formula[], start: number, end: number): number {
+  const cut = formulas.find((formula) => formula.start < end && end < formula.end);
+  if (!cut) return end;
+  return cut.start > start ? cut.start : cut.end;
+}
 
 /** Escapes text[from, to) with every part that lies inside a range marked. */
 function markSlice(text: string, from: number, to: number, ranges: Range[]): string {
@@ -129,10 +147,11 @@ function markSlice(text: string, from: number, to: number, ranges: Range[]): str
 /**
  * The HTML with each match of the keyword marked. Tags are kept as written; marks open and
  * close inside one text node, so a match across a tag (CO<sub>2</sub>) is marked piece by piece.
+ * Matches inside a formula are not marked.
  */
 export function markHtml(html: string, word: string): string {
   const { text, pieces } = readHtml(html);
-  const ranges = findMatches(text, word);
+  const ranges = outsideFormulas(findMatches(text, word), scanFormulas(text).formulas);
   if (ranges.length === 0) return html;
   let out = '';
   let offset = 0;
@@ -149,15 +168,17 @@ export function markHtml(html: string, word: string): string {
 }
 
 /**
- * An HTML-escaped excerpt of plain text of at most `length` characters, starting a little
+ * An HTML-escaped excerpt of plain text of about `length` characters, starting a little
  * before the first match of the keyword, with "…" where text was cut and matches marked.
+ * The cuts fall outside formulas, so every formula of the excerpt is whole.
  */
 export function excerpt(text: string, word = '', length = 120): string {
-  const ranges = findMatches(text, word);
+  const { formulas } = scanFormulas(text);
+  const ranges = outsideFormulas(findMatches(text, word), formulas);
   let start = 0;
   if (text.length > length && ranges.length > 0) {
-    start = Math.max(0, Math.min(ranges[0]![0] - 20, text.length - length));
+    start = startOutsideFormula(formulas, Math.max(0, Math.min(ranges[0]![0] - 20, text.length - length)));
   }
-  const end = Math.min(text.length, start + length);
+  const end = endOutsideFormula(formulas, start, Math.min(text.length, start + length));
   return (start > 0 ? '…' : '') + markSlice(text, start, end, ranges) + (end < text.length ? '…' : '');
 }

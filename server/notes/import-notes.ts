@@ -2,6 +2,7 @@
 // its place, so favourites survive a re-import. A bad notes file changes nothing.
 import type { Store } from '../store/db.js';
 import { SUBJECT_CODES, subjectName as nameOfSubject, type SubjectCode } from '../../protocol/index.js';
+import { readableFormulas } from '../../protocol/formulas.js';
 import { fold, plainText } from './html.js';
 import { NotesError, hashNotes, readNotes, type Notes } from './read-notes.js';
 
@@ -20,6 +21,11 @@ export type SyncResult =
   | { kind: 'kept'; error: NotesError };
 
 const LOCATION_SEPARATOR = ' › ';
+
+/** A name as a location shows it: plain text, formulas written out readably. */
+function locationName(name: string): string {
+  return readableFormulas(plainText(name));
+}
 
 /** Imports the notes when the store has none or the files changed since the last import. */
 export function syncNotes(store: Store, contentDir: string): SyncResult {
@@ -88,11 +94,11 @@ function writeNotes(store: Store, notes: Notes, hash: string): void {
     for (const chapter of notes[subject]) {
       const chapterPlace = [chapter.name];
       const chapterId = add(chapterPlace, 0, { parentId: null, chapterId: null, sectionId: null }, chapter.name, '', subjectName);
-      const chapterLocation = subjectName + LOCATION_SEPARATOR + plainText(chapter.name);
+      const chapterLocation = subjectName + LOCATION_SEPARATOR + locationName(chapter.name);
       for (const section of chapter.sections) {
         const sectionPlace = [...chapterPlace, section.name];
         const sectionId = add(sectionPlace, 1, { parentId: chapterId, chapterId, sectionId: null }, section.name, '', chapterLocation);
-        const sectionLocation = chapterLocation + LOCATION_SEPARATOR + plainText(section.name);
+        const sectionLocation = chapterLocation + LOCATION_SEPARATOR + locationName(section.name);
         for (const point of section.points) {
           const pointPlace = [...sectionPlace, point.name];
           const pointId = add(pointPlace, 2, { parentId: sectionId, chapterId, sectionId }, point.name, point.content, sectionLocation);

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseDocument } from 'yaml';
 import { SUBJECT_CODES, type SubjectCode } from '../../protocol/index.js';
+import { formulaProblem } from './formulas.js';
 
 export interface NotesEntry {
   name: string;
@@ -25,7 +26,7 @@ export type Notes = Record<SubjectCode, NotesChapter[]>;
 export class NotesError extends Error {}
 
 // Part of the hash, so that a change in how notes are imported re-imports unchanged files.
-const IMPORT_FORMAT = 'kelvora-notes-1';
+const IMPORT_FORMAT = 'kelvora-notes-2';
 
 interface ChapterSource {
   subject: SubjectCode;
@@ -114,6 +115,7 @@ function entry(value: unknown, where: string, keys: string[]): Fields & { name: 
   if (name === undefined || name === null) throw new EntryError(where, 'missing "name"');
   if (typeof name !== 'string') throw new EntryError(where, `"name" must be text, got ${describe(name)}`);
   if (name.trim() === '') throw new EntryError(where, '"name" is empty');
+  checkFormulas(name, where, 'name');
   return { ...fields, name: name.trim() };
 }
 
@@ -121,7 +123,13 @@ function text(fields: Fields, key: string, where: string): string {
   const value = fields[key];
   if (value === undefined || value === null) throw new EntryError(where, `missing "${key}"`);
   if (typeof value !== 'string') throw new EntryError(where, `"${key}" must be text, got ${describe(value)}`);
+  checkFormulas(value, where, key);
   return value.trim();
+}
+
+function checkFormulas(html: string, where: string, key: string): void {
+  const problem = formulaProblem(html);
+  if (problem) throw new EntryError(where, `"${key}": ${problem}`);
 }
 
 /** The entries of an optional list, read one by one with `read`. */

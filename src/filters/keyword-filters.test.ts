@@ -92,6 +92,26 @@ describe('the detail filter', () => {
     expect(visibleText('H<sub>2</sub>O &amp; CO<sub>2</sub>')).toBe('H2O & CO2');
   });
 
+  describe('around formulas', () => {
+    it.each([
+      ['a match inside a formula is not marked', '<p>铁与 $\\ce{Fe^3+}$ 反应</p>', 'fe', '<p>铁与 $\\ce{Fe^3+}$ 反应</p>'],
+      ['text around a formula is marked, the formula kept whole', '<p>Fe 生成 \\ce{Fe^2+}，fe</p>', 'fe', '<p><span class="sr">Fe</span> 生成 \\ce{Fe^2+}，<span class="sr">fe</span></p>'],
+      ['a match that runs into a formula is not marked', '<p>设 x$x^2$</p>', 'x$', '<p>设 x$x^2$</p>'],
+      ['entities inside a formula stay whole', '<p>$a &lt; b$ 与 a</p>', 'a', '<p>$a &lt; b$ 与 <span class="sr">a</span></p>'],
+      ['a displayed formula is one formula', '$$v = at$$ v', 'v', '$$v = at$$ <span class="sr">v</span>'],
+    ])('%s', (_what, markup, keyword, marked) => {
+      expect(markMatches(markup, keyword)).toBe(marked);
+    });
+
+    it('lets a point through by a keyword in a formula, which still typesets unmarked', () => {
+      const formulas = node(200, '小节', [node(5, '速度公式 $v = v_0 + at$', [], '<p>$$x = v_0t + \\frac{1}{2}at^2$$</p>')]);
+      const result = filterDetail(formulas, 'frac');
+      expect(result.son.map((p) => p.id)).toEqual([5]);
+      expect(result.son[0]!.content).toBe('<p>$$x = v_0t + \\frac{1}{2}at^2$$</p>');
+      expect(filterDetail(formulas, '速度').son[0]!.name).toBe('<span class="sr">速度</span>公式 $v = v_0 + at$');
+    });
+  });
+
   it('leaves the loaded section untouched and shows a flag changed on it without filtering again', () => {
     const result = filterDetail(section, '守恒');
     expect(section.son[0]!.son).toHaveLength(2);

@@ -3,7 +3,9 @@ import { MATCH_MARK_CLOSE, MATCH_MARK_OPEN } from '../../protocol/index';
 /**
  * Keyword matching over HTML markup: only the text that a reader sees is compared, never tag names,
  * attributes or the letters of an entity, and marks are placed inside text runs so the markup stays well formed.
+ * A formula's source counts as text for matching but never gets a mark, so that it still typesets.
  */
+import { overlapsFormula, readableFormulas, scanFormulas } from '../../protocol/formulas';
 
 const TAG_OR_COMMENT = /<!--[\s\S]*?-->|<[^>]*>/g;
 const ENTITY = /&(?:#(\d+)|#x([0-9a-f]+)|([a-z][a-z0-9]*));/gi;
@@ -35,9 +37,9 @@ export function markupHas(markup: string, keyword: string): boolean {
   return keyword === '' || visibleText(markup).toLowerCase().includes(keyword);
 }
 
-/** Whether a plain-text field (shown literally) holds the normalized keyword. */
+/** Whether a plain-text field (shown literally, its formulas written out readably) holds the normalized keyword. */
 export function textHas(text: string, keyword: string): boolean {
-  return keyword === '' || text.toLowerCase().includes(keyword);
+  return keyword === '' || readableFormulas(text).toLowerCase().includes(keyword);
 }
 
 /**
@@ -77,10 +79,11 @@ function markRun(run: string, keyword: string): string {
   }
   const lowered = shown.map((ch) => ch.toLowerCase());
   const needle = Array.from(keyword);
+  const inFormula = formulaMask(shown);
   let out = '';
   let i = 0;
   while (i < pieces.length) {
-    if (startsAt(lowered, needle, i)) {
+    if (startsAt(lowered, needle, i) && !inFormula(i, i + needle.length)) {
       out += MATCH_MARK_OPEN + pieces.slice(i, i + needle.length).join('') + MATCH_MARK_CLOSE;
       i += needle.length;
     } else {
@@ -89,6 +92,15 @@ function markRun(run: string, keyword: string): string {
     }
   }
   return out;
+}
+
+/** Whether the visible characters [from, to) overlap a formula of the run. */
+function formulaMask(shown: string[]): (from: number, to: number) => boolean {
+  const { formulas } = scanFormulas(shown.join(''));
+  if (formulas.length === 0) return () => false;
+  const offsets = [0];
+  for (const ch of shown) offsets.push(offsets[offsets.length - 1]! + ch.length);
+  return (from, to) => overlapsFormula(formulas, offsets[from]!, offsets[to]!);
 }
 
 function startsAt(haystack: string[], needle: string[], at: number): boolean {

@@ -2,6 +2,8 @@ import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, inject, Injectable, Input, SecurityContext } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { NoteLinks, restrictLinks } from './note-links';
+import { mayHoldFormula } from '../../protocol/formulas';
+import { FormulaRenderer } from './formulas';
 
 /** How many sanitized texts are kept; a long section holds a few thousand. */
 const CACHE_LIMIT = 20_000;
@@ -17,7 +19,10 @@ export class MarkupSanitizer {
   private readonly cache = new Map<string, string>();
   private readonly document = inject(DOCUMENT);
 
-  constructor(private readonly sanitizer: DomSanitizer) {
+  constructor(
+    private readonly sanitizer: DomSanitizer,
+    private readonly formulas: FormulaRenderer,
+  ) {
     inject(NoteLinks).listen();
   }
 
@@ -25,9 +30,14 @@ export class MarkupSanitizer {
     return this.cache.get(markup) ?? this.store(markup, this.sanitizeOne(markup));
   }
 
-  /** Sanitizes the given texts together. Each still comes out exactly as if sanitized alone, or is sanitized alone. */
+  /**
+   * Sanitizes the given texts together. Each still comes out exactly as if sanitized alone, or is sanitized alone.
+   * When one holds a formula, the formula renderer starts loading meanwhile.
+   */
   prime(markups: Iterable<string>): void {
-    const pending = [...new Set(markups)].filter((markup) => !this.cache.has(markup) && needsSanitizing(markup));
+    const texts = [...new Set(markups)];
+    if (texts.some(mayHoldFormula)) this.formulas.preload();
+    const pending = texts.filter((markup) => !this.cache.has(markup) && needsSanitizing(markup));
     if (pending.length === 0) return;
     const pieces = this.sanitizeTogether(pending);
     pending.forEach((markup, index) => this.store(markup, pieces?.[index] ?? this.sanitizeOne(markup)));
@@ -71,21 +81,55 @@ export function needsSanitizing(markup: string): boolean {
   return markup.includes('<') || markup.includes('&');
 }
 
+/** Set on an element while the formula renderer loads, so that a formula's source does not flash up first. */
+const FORMULAS_PENDING = 'formulas-pending';
+
 /**
  * Shows a markup field of a record: `<p [appMarkup]="record.name">`. Markup goes in sanitized;
  * plain text goes in as text, which spares the browser an HTML parse per field on long sections.
+ * Formulas are typeset in the sanitized markup, so KaTeX's output is the only markup they add.
  */
 @Directive({ selector: '[appMarkup]', host: { 'data-markup': '' } })
 export class MarkupDirective {
+  /** The text last given, so that a typesetting that finishes late does not overwrite a newer one. */
+  private shown = '';
+
   constructor(
     private readonly element: ElementRef<HTMLElement>,
     private readonly markupSanitizer: MarkupSanitizer,
+    private readonly formulas: FormulaRenderer,
   ) {}
 
   @Input({ required: true }) set appMarkup(markup: string | null | undefined) {
     const text = markup ?? '';
-    if (needsSanitizing(text)) this.element.nativeElement.innerHTML = this.markupSanitizer.clean(text);
-    else this.element.nativeElement.textContent = text;
+    const element = this.element.nativeElement;
+    this.shown = text;
+    element.classList.remove(FORMULAS_PENDING);
+    if (!mayHoldFormula(text)) {
+      if (needsSanitizing(text)) element.innerHTML = this.markupSanitizer.clean(text);
+      else element.textContent = text;
+      return;
+    }
+    const clean = this.markupSanitizer.clean(text);
+    const typeset = this.formulas.cached(clean);
+    if (typeset !== undefined) {
+      element.innerHTML = typeset;
+      return;
+    }
+    element.innerHTML = clean;
+    element.classList.add(FORMULAS_PENDING);
+    this.formulas.schedule(
+      clean,
+      () => this.shown === text && element.isConnected,
+      (html) => {
+        element.innerHTML = html;
+        element.classList.remove(FORMULAS_PENDING);
+      },
+      // Without the renderer the formulas keep their source text.
+      () => {
+        if (this.shown === text) element.classList.remove(FORMULAS_PENDING);
+      },
+    );
   }
 }
 

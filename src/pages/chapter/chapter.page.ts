@@ -13,6 +13,7 @@ import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow } from '../shared/growing-window';
 import { LatestRequest, loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
+import { ReadableTextDirective } from '../shared/readable-text.directive';
 import { StatePanels } from '../shared/state-panels.component';
 
 /** A subject's chapters, with the subject control and the in-page keyword filter. */
@@ -23,7 +24,7 @@ import { StatePanels } from '../shared/state-panels.component';
   providers: [provideNavParams(), MainResultProvider],
   imports: [
     FormsModule, IonContent, IonHeader, IonSearchbar, IonSegment,
-    IonSegmentButton, IonToolbar, ChapterKeywordFilter, StatePanels, BackFab,
+    IonSegmentButton, IonToolbar, ChapterKeywordFilter, StatePanels, BackFab, ReadableTextDirective,
   ],
 })
 export class ChapterPage {

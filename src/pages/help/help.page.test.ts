@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { NotesService } from '../../../server/service';
-import { post, startService } from '../../../server/test/helpers';
+import type { FastifyInstance } from 'fastify';
+import { post, startApp } from '../../../server/test/helpers';
 import { SUBJECTS } from '../../records/knowledge-node';
 
 const SAMPLE_NOTES = fileURLToPath(new URL('../../../content', import.meta.url));
@@ -17,9 +17,9 @@ function suggestedQueries(): [string, string][] {
   });
 }
 
-let service: NotesService;
+let service: FastifyInstance;
 beforeAll(async () => {
-  service = await startService({ contentDir: SAMPLE_NOTES });
+  service = await startApp({ contentDir: SAMPLE_NOTES });
 });
 
 describe('the help screen', () => {

@@ -11,6 +11,7 @@ import { GrowingWindow } from '../shared/growing-window';
 import { loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
 import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
+import { ReadableTextDirective } from '../shared/readable-text.directive';
 import { StatePanels } from '../shared/state-panels.component';
 
 /** A chapter's sections, each with the names of its knowledge points; sections without points are heading bands. */
@@ -19,7 +20,7 @@ import { StatePanels } from '../shared/state-panels.component';
   templateUrl: './section.page.html',
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams()],
-  imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, SectionKeywordFilter, StatePanels, BackFab, MarkupDirective],
+  imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, SectionKeywordFilter, StatePanels, BackFab, MarkupDirective, ReadableTextDirective],
 })
 export class SectionPage {
   static readonly screenName = 'SectionPage';

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { typesetFormulas } from './formula-typesetter';
+
+/** The markup outside KaTeX's own output: what typesetting left of the text and tags around the formulas. */
+function outsideKatex(html: string): string {
+  let out = '';
+  let depth = 0;
+  for (const token of html.split(/(<\/?span\b[^>]*>)/)) {
+    if (token.startsWith('<span') && (depth > 0 || token.includes('class="katex'))) depth += 1;
+    else if (token === '</span>' && depth > 0) depth -= 1;
+    else if (depth === 0) out += token;
+  }
+  return out;
+}
+
+describe('typesetting formulas in sanitized markup', () => {
+  // [case, markup, what the result holds, what it must not hold, the markup left outside KaTeX's output]
+  const cases: [string, string, RegExp[], RegExp[], string][] = [
+    ['inline', '<p>设 $x^2$ 为</p>', [/class="katex"/, /<math/, /<annotation encoding="application\/x-tex">x\^2<\/annotation>/], [/katex-display/, /\$/], '<p>设  为</p>'],
+    ['displayed', '$$\\frac{a}{b}$$', [/class="katex-display"/, /<mfrac>/], [/\$/], ''],
+    ['mhchem with a condition above the arrow', '\\ce{2H2 + O2 ->[点燃] 2H2O}', [/点燃/, /<mover/, /<math/], [/\$/], ''],
+    ['a formula inside markup', '<b>函数 $f(x)$</b> 与 <i>$\\ce{CO2}$</i>', [/<b>函数 <span class="katex">/, /<i><span class="katex">/], [/\$/], '<b>函数 </b> 与 <i></i>'],
+    ['entities in a formula', '<p>$a &lt; b$ 且 $x &amp; y$</p>', [/<mo>&lt;<\/mo>/], [], '<p> 且 $x &amp; y$</p>'],
+    ['a broken formula shows its source', '<p>见 $\\frac{1}{$ 处</p>', [], [/katex/], '<p>见 $\\frac{1}{$ 处</p>'],
+    ['an unknown command shows its source', '$\\foo{x}$', [], [/katex/], '$\\foo{x}$'],
+    ['\\href makes no link', '$\\href{javascript:alert(1)}{x}$', [/katex/], [/<a\b/, /href=/, /javascript:alert\(1\)<\/mtext>/], ''],
+    ['\\url makes no link', '$\\url{https://example.com}$', [/katex/], [/<a\b/, /href=/], ''],
+    ['\\htmlClass adds no class', '$\\htmlClass{sr}{x}$', [/katex/], [/class="sr"/, /class="[^"]*\bsr\b/], ''],
+    ['\\htmlStyle adds no style', '$\\htmlStyle{position:fixed}{x}$', [/katex/], [/style="[^"]*position/], ''],
+    ['a huge size is capped', '$\\rule{1000em}{1000em}$', [/katex/, /10em/], [/[\w-]+:\s*1000em/], ''],
+    ['an endless expansion shows its source', '$\\def\\a{\\a\\a}\\a$', [], [/katex/], '$\\def\\a{\\a\\a}\\a$'],
+    ['a huge expansion shows its source', `$${'\\def\\b{xxxxxxxxxx}'}${'\\b'.repeat(400)}$`, [], [/katex/], `$\\def\\b{xxxxxxxxxx}${'\\b'.repeat(400)}$`],
+    ['an escaped dollar is a dollar', '<p>价格 \\$5</p>', [], [/katex/], '<p>价格 $5</p>'],
+    ['an unclosed dollar stays as written', '<p>$x$ 共 $5 元</p>', [/katex/], [], '<p> 共 $5 元</p>'],
+    ['text that would make markup stays text', '&lt;script&gt; $x$', [/katex/], [/<script/], '&lt;script&gt; '],
+  ];
+
+  it.each(cases)('%s', (_what, markup, present, absent, outside) => {
+    const html = typesetFormulas(markup);
+    for (const pattern of present) expect(html).toMatch(pattern);
+    for (const pattern of absent) expect(html).not.toMatch(pattern);
+    expect(outsideKatex(html)).toBe(outside);
+  });
+
+  it('leaves markup without formulas exactly as it was', () => {
+    const markup = '<p>一般地，<b>集合</b> &amp; 元素</p>';
+    expect(typesetFormulas(markup)).toBe(markup);
+  });
+});
