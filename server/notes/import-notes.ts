@@ -1,6 +1,7 @@
 // Loads the notes into the store in one transaction, keeping the id of every node that keeps
 // its place, so favourites survive a re-import. A bad notes file changes nothing.
 import type { Store } from '../store/db.js';
+import { rebuildSearchIndex } from '../store/search-index.js';
 import { SUBJECT_CODES, SUBJECT_NAMES, type SubjectCode } from '../subjects.js';
 import { fold, plainText } from './html.js';
 import { NotesError, hashNotes, readNotes, type Notes } from './read-notes.js';
@@ -106,8 +107,7 @@ function writeNotes(store: Store, notes: Notes, hash: string): void {
 
   // Nodes that are gone take their favourites with them (ON DELETE CASCADE).
   store.prepare('DELETE FROM nodes WHERE import_run <> ?').run(run);
-  store.prepare("INSERT INTO search_index (search_index) VALUES ('delete-all')").run();
-  store.prepare('INSERT INTO search_index (rowid, name_fold, body_fold) SELECT id, name_fold, body_fold FROM nodes WHERE level >= 2').run();
+  rebuildSearchIndex(store);
   setMeta.run('import_run', String(run));
   setMeta.run('notes_hash', hash);
 }
