@@ -136,10 +136,10 @@ describe('Search.json', () => {
       '列举法与描述法，如 {<span class="sr">x</span> | <span class="sr">x</span> <span class="sr">&lt;</span> <span class="sr">3</span>}。',
     );
 
-    // Pinyin marks the characters it stands for; a snippet is cut a little before the first match.
+    // Pinyin marks the characters it stands for; a short text is its own snippet.
     const [equivalent] = (await search('che', 'dxph 状态')).body;
     expect(equivalent.name).toBe('<span class="sr">等效平衡</span>');
-    expect(equivalent.content).toBe('…起始投料，达到相同的平衡<span class="sr">状态</span>。');
+    expect(equivalent.content).toBe('不同起始投料，达到相同的平衡<span class="sr">状态</span>。');
     const [conditions] = (await search('che', '3x4')).body;
     expect(conditions.content).toContain('体积 <span class="sr">3×4</span> L');
   });

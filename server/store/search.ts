@@ -30,8 +30,13 @@ interface HitRow {
 }
 
 export const MAX_HITS = 50;
-/** A snippet starts this many characters before the first match, so the match shows on its first line. */
+/**
+ * A snippet starts a few characters before the first match, so that the match shows on its first
+ * line; near the end of a text it starts earlier to stay full, but never so early that the match
+ * would fall out of the three lines that the app shows.
+ */
 const SNIPPET_LEAD = 12;
+const SNIPPET_MAX_LEAD = 30;
 const SNIPPET_LENGTH = 120;
 
 const enum Rank {
@@ -176,7 +181,7 @@ function snippet(text: string, folded: string, words: string[]): string {
     const at = folded.indexOf(word);
     if (at >= 0 && (first < 0 || at < first)) first = at;
   }
-  const start = keepPairs(text, Math.max(0, first - SNIPPET_LEAD));
+  const start = first < 0 ? 0 : keepPairs(text, Math.max(0, first - SNIPPET_MAX_LEAD, Math.min(first - SNIPPET_LEAD, text.length - SNIPPET_LENGTH)));
   const end = keepPairs(text, Math.min(text.length, start + SNIPPET_LENGTH));
   let piece = escapeHtml(text.slice(start, end));
   for (const word of words) piece = markHtml(piece, word);

@@ -1,15 +1,17 @@
 import { Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { codeWorkingOutline, fileTrayOutline, flashOutline } from 'ionicons/icons';
+import { chevronUpOutline, codeWorkingOutline, fileTrayOutline, flashOutline, searchOutline } from 'ionicons/icons';
 
-addIcons({ codeWorkingOutline, fileTrayOutline, flashOutline });
+addIcons({ chevronUpOutline, codeWorkingOutline, fileTrayOutline, flashOutline, searchOutline });
 
 /** The panels a screen shows instead of its records: one large icon above short centred lines. */
 export const PANEL_ICONS = {
   loading: 'flash-outline',
   interneterror: 'code-working-outline',
   empty: 'file-tray-outline',
+  prompt: 'chevron-up-outline',
+  searching: 'search-outline',
 } as const;
 
 @Component({
