@@ -128,8 +128,8 @@ function findMatches(text: string, word: string): Range[] {
   return ranges;
 }
 
-const MARK_OPEN = '<span class="sr">';
-const MARK_CLOSE = '</span>';
+export const MARK_OPEN = '<span class="sr">';
+export const MARK_CLOSE = '</span>';
 
 /** Escapes text[from, to) with every part that lies inside a range marked. */
 function markSlice(text: string, from: number, to: number, ranges: Range[]): string {

@@ -23,8 +23,10 @@ export function subjectKeys(subject: SubjectCode): { lo: number; hi: number } {
  */
 export const SEARCH_SCHEMA = `
 CREATE TABLE search_entries (
-  key     INTEGER PRIMARY KEY,
-  node_id INTEGER NOT NULL REFERENCES nodes(id) ON DELETE CASCADE
+  key         INTEGER PRIMARY KEY,
+  node_id     INTEGER NOT NULL REFERENCES nodes(id) ON DELETE CASCADE,
+  name_key    TEXT NOT NULL,   -- the folded plain name, and its pinyin: to mark a hit without reading its markup
+  name_pinyin TEXT NOT NULL
 );
 CREATE TABLE search_names (
   subject  TEXT NOT NULL,
@@ -83,7 +85,7 @@ export function rebuildSearchIndex(store: Store): void {
     SELECT n.id, n.subject, n.seq, n.name, n.body_fold, c.name AS chapter_name, s.name AS section_name
     FROM nodes n JOIN nodes c ON c.id = n.chapter_id JOIN nodes s ON s.id = n.section_id
     WHERE n.level >= 2`);
-  const addEntry = store.prepare('INSERT INTO search_entries (key, node_id) VALUES (?, ?)');
+  const addEntry = store.prepare('INSERT INTO search_entries (key, node_id, name_key, name_pinyin) VALUES (?, ?, ?, ?)');
   const addName = store.prepare('INSERT OR IGNORE INTO search_names (subject, pinyin, name_key, entry) VALUES (?, ?, ?, ?)');
   const addText = store.prepare('INSERT INTO search_index (rowid, name, body, place, name_pinyin, place_pinyin) VALUES (?, ?, ?, ?, ?, ?)');
   const addGrams = store.prepare('INSERT INTO search_grams (rowid, name, body, place) VALUES (?, ?, ?, ?)');
@@ -102,12 +104,13 @@ export function rebuildSearchIndex(store: Store): void {
       place = { text, pinyin: `${pinyin.full} ${pinyin.initials}`, grams: grams(text) };
       places.set(placeId, place);
     }
-    addEntry.run(key, row.id);
+    const pinyin = `${namePinyin.full} ${namePinyin.initials}`;
+    addEntry.run(key, row.id, name, pinyin);
     addName.run(row.subject, 0, name, key);
     for (const nameKey of [namePinyin.full, namePinyin.initials]) {
       if (nameKey !== '') addName.run(row.subject, 1, nameKey, key);
     }
-    addText.run(key, name, row.body_fold, place.text, `${namePinyin.full} ${namePinyin.initials}`, place.pinyin);
+    addText.run(key, name, row.body_fold, place.text, pinyin, place.pinyin);
     addGrams.run(key, grams(name), grams(row.body_fold), place.grams);
   }
 }

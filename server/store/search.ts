@@ -6,7 +6,7 @@
 // Every step reads an index and stops after the hits it needs (see search-index.ts), so a word that
 // occurs everywhere costs no more than a rare one, and the service's one thread stays free for the
 // other requests.
-import { escapeHtml, fold, markHtml, normalizeKeyword, plainText } from '../notes/html.js';
+import { escapeHtml, fold, MARK_CLOSE, MARK_OPEN, markHtml, normalizeKeyword } from '../notes/html.js';
 import type { SubjectCode } from '../subjects.js';
 import type { Store } from './db.js';
 import { mayBePinyin, pinyinRun } from './pinyin.js';
@@ -21,8 +21,11 @@ export interface SearchHit {
 }
 
 interface HitRow {
+  key: number;
   id: number;
   name: string;
+  name_key: string;
+  name_pinyin: string;
   body_text: string;
   body_fold: string;
   location: string;
@@ -65,7 +68,7 @@ export class Search {
   private readonly byLong;
   private readonly byShort;
   private readonly byBoth;
-  private readonly hitRow;
+  private readonly hitRows;
 
   constructor(
     store: Store,
@@ -83,9 +86,9 @@ export class Search {
     this.byBoth = store.prepare<Bounds & { long: string; short: string }, KeyRow>(
       keys(`search_index WHERE ${range('search_index')} AND rowid IN (SELECT rowid FROM search_grams WHERE ${range('search_grams')})`),
     );
-    this.hitRow = store.prepare<[number], HitRow>(
-      `SELECT n.id, n.name, n.body_text, n.body_fold, n.location, n.section_id
-       FROM search_entries e JOIN nodes n ON n.id = e.node_id WHERE e.key = ?`,
+    this.hitRows = store.prepare<[string], HitRow>(
+      `SELECT e.key, e.name_key, e.name_pinyin, n.id, n.name, n.body_text, n.body_fold, n.location, n.section_id
+       FROM search_entries e JOIN nodes n ON n.id = e.node_id WHERE e.key IN (SELECT value FROM json_each(?))`,
     );
   }
 
@@ -113,27 +116,39 @@ export class Search {
 
     const long = words.filter((word) => Array.from(word).length >= TRIGRAM);
     const short = words.filter((word) => Array.from(word).length < TRIGRAM);
-    for (const scope of SCOPES) {
-      if (ranks.size >= MAX_HITS) break;
-      const bounds = { lo, hi, limit: MAX_HITS + ranks.size };
+    const matching = (scope: (typeof SCOPES)[number], limit: number) => {
+      const bounds = { lo, hi, limit };
       const longMatch = matchQuery(long, scope.long);
       const shortMatch = matchQuery(short, scope.short);
-      const rows =
-        short.length === 0
-          ? this.byLong.all({ ...bounds, long: longMatch })
-          : long.length === 0
-            ? this.byShort.all({ ...bounds, short: shortMatch })
-            : this.byBoth.all({ ...bounds, long: longMatch, short: shortMatch });
-      add(rows, scope.rank);
+      return short.length === 0
+        ? this.byLong.all({ ...bounds, long: longMatch })
+        : long.length === 0
+          ? this.byShort.all({ ...bounds, short: shortMatch })
+          : this.byBoth.all({ ...bounds, long: longMatch, short: shortMatch });
+    };
+
+    // All matches first. When they are fewer than asked for, every match is known and is ranked by
+    // where its words stand; otherwise the narrower scopes find the best ones among the many.
+    const limit = MAX_HITS + ranks.size;
+    const every = matching(SCOPES[SCOPES.length - 1]!, limit);
+    if (every.length < limit) {
+      const fresh = every.filter((row) => !ranks.has(row.key));
+      for (const row of this.hitRows.all(JSON.stringify(fresh.map((r) => r.key)))) ranks.set(row.key, rankOf(row, words));
+    } else {
+      for (const scope of SCOPES.slice(0, -1)) {
+        if (ranks.size >= MAX_HITS) break;
+        add(matching(scope, MAX_HITS + ranks.size), scope.rank);
+      }
+      add(every, Rank.InPlace);
     }
 
-    return [...ranks]
-      .sort(byRank)
-      .slice(0, MAX_HITS)
-      .map(([key]) => this.hitRow.get(key)!)
+    const keys = [...ranks].sort(byRank).slice(0, MAX_HITS).map(([key]) => key);
+    const rows = new Map(this.hitRows.all(JSON.stringify(keys)).map((row) => [row.key, row]));
+    return keys
+      .map((key) => rows.get(key)!)
       .map((row) => ({
         id: row.id,
-        name: this.rewriteMedia(markName(row.name, words)),
+        name: this.rewriteMedia(markName(row, words)),
         content: snippet(row.body_text, row.body_fold, words),
         location: escapeHtml(row.location),
         position: { page: 'detail', id: row.section_id },
@@ -159,12 +174,19 @@ function matchQuery(words: string[], columns: string): string {
   return words.map((word) => `${filter}"${word.replace(/"/g, '""')}"`).join(' AND ');
 }
 
+/** Where the words of a search stand in a hit that matched them all. */
+function rankOf(row: HitRow, words: string[]): Rank {
+  const inName = (word: string) => row.name_key.includes(word) || (mayBePinyin(word) && row.name_pinyin.includes(word));
+  if (words.every(inName)) return Rank.InName;
+  if (words.every((word) => inName(word) || row.body_fold.includes(word))) return Rank.InText;
+  return Rank.InPlace;
+}
+
 /** The name with each word marked: where it is written, or the characters that its pinyin stands for. */
-function markName(name: string, words: string[]): string {
-  const text = fold(plainText(name));
-  let marked = name;
+function markName(row: HitRow, words: string[]): string {
+  let marked = row.name;
   for (const word of words) {
-    const run = text.includes(word) ? word : pinyinRun(text, word);
+    const run = row.name_key.includes(word) ? word : row.name_pinyin.includes(word) ? pinyinRun(row.name_key, word) : undefined;
     if (run !== undefined) marked = markHtml(marked, run);
   }
   return marked;
@@ -183,9 +205,25 @@ function snippet(text: string, folded: string, words: string[]): string {
   }
   const start = first < 0 ? 0 : keepPairs(text, Math.max(0, first - SNIPPET_MAX_LEAD, Math.min(first - SNIPPET_LEAD, text.length - SNIPPET_LENGTH)));
   const end = keepPairs(text, Math.min(text.length, start + SNIPPET_LENGTH));
-  let piece = escapeHtml(text.slice(start, end));
-  for (const word of words) piece = markHtml(piece, word);
+  const piece = markText(text.slice(start, end), folded.slice(start, end), words);
   return (start > 0 ? '…' : '') + piece + (end < text.length ? '…' : '');
+}
+
+/** Plain text escaped, with every match of the words marked; overlapping matches make one mark. */
+function markText(text: string, folded: string, words: string[]): string {
+  const marked = new Uint8Array(text.length);
+  for (const word of words) {
+    for (let at = folded.indexOf(word); at >= 0; at = folded.indexOf(word, at + word.length)) marked.fill(1, at, at + word.length);
+  }
+  let out = '';
+  for (let at = 0; at < text.length; ) {
+    let end = at;
+    while (end < text.length && marked[end] === marked[at]) end++;
+    const run = escapeHtml(text.slice(at, end));
+    out += marked[at] ? MARK_OPEN + run + MARK_CLOSE : run;
+    at = end;
+  }
+  return out;
 }
 
 /** An offset moved back off the middle of a surrogate pair. */
