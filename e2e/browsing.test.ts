@@ -1,8 +1,10 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { dragAcross } from './support/gestures';
 import { devIdentity } from './support/notes-service';
 import { phoneSuite } from './support/phone-suite';
 import { chapterId, sectionId } from './support/notes-ids';
+import { countRequests as countRequestsOf, holdReplies as holdRepliesOf } from './support/requests';
 
 const suite = phoneSuite();
 let page: Page;
@@ -14,26 +16,8 @@ const texts = (selector: string) => page.locator(selector).allInnerTexts();
 const visiblePanels = (screen: string) =>
   page.locator(`${screen} > ion-content app-status-panel, ${screen} #detail-body > ion-content app-status-panel`).allInnerTexts();
 
-/** Counts the requests for a notes resource, e.g. "Points.json". */
-function countRequests(resource: string): { count: number } {
-  const counter = { count: 0 };
-  page.on('request', (request) => {
-    if (request.url().includes(`/Vexor/${resource}`)) counter.count++;
-  });
-  return counter;
-}
-
-/** Holds matching requests until they are let through (`release`) or dropped (`drop`). */
-async function holdReplies(pattern: RegExp): Promise<{ release: () => void; drop: () => void }> {
-  const held: Route[] = [];
-  let released = false;
-  await page.route(pattern, (route) => (released ? route.continue() : held.push(route)));
-  const settle = (finish: (route: Route) => Promise<void>) => () => {
-    released = true;
-    held.splice(0).forEach((route) => void finish(route));
-  };
-  return { release: settle((route) => route.continue()), drop: settle((route) => route.abort('connectionreset')) };
-}
+const countRequests = (resource: string) => countRequestsOf(page, resource);
+const holdReplies = (pattern: RegExp) => holdRepliesOf(page, pattern);
 
 async function signInAs(account: string): Promise<void> {
   const identity = await devIdentity(suite.service.url, 'wechat', account);
@@ -87,6 +71,15 @@ describe('browsing the notes', () => {
     await page.locator('page-main .search-button').waitFor();
   });
 
+  it('loads the subject that dragging across the subject control leaves selected', async () => {
+    await page.goto('/chapter');
+    await page.locator('page-chapter .chapter-row').first().waitFor();
+    const button = (name: string) => page.locator('page-chapter ion-segment-button', { hasText: name });
+    await dragAcross(page, button('数学'), button('化学'));
+    await expect.poll(() => texts('page-chapter .segment-button-checked')).toEqual(['化学']);
+    await expect.poll(() => texts('page-chapter .row-title')).toEqual(['化学反应', '化学反应原理']);
+  });
+
   it('shows plain-text names literally and markup names formatted, and never runs scripts from the notes', async () => {
     await page.goto(`/section?subject=phy&id=${await chapterId(suite.service.url, 'phy', '运动的描述')}`);
     await page.locator('page-section .section-row').first().waitFor();
@@ -112,8 +105,9 @@ describe('browsing the notes', () => {
 
     await page.goto(`/detail?subject=che&id=${await sectionId(suite.service.url, 'che', '化学反应', '铁及其化合物')}`);
     await page.locator('page-detail .point-card').first().waitFor();
-    expect(await page.locator('page-detail .point-name sup').innerText()).toBe('3+');
-    expect(await page.locator('page-detail .overview-content span.red').innerText()).toBe('红色');
+    // Cards are laid out when they come near the view, a frame after they are inserted.
+    await expect.poll(() => page.locator('page-detail .point-name sup').innerText()).toBe('3+');
+    await expect.poll(() => page.locator('page-detail .overview-content span.red').innerText()).toBe('红色');
   });
 });
 

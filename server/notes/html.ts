@@ -84,12 +84,30 @@ export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-/** Lower-cases letter by letter where that keeps the length, so offsets in the folded text match the original. */
+/** Signs that students type with the keyboard's letter or hyphen: 3×4 as 3x4, −1 as -1. */
+const TYPED_AS: Record<string, string> = { '×': 'x', '−': '-', '‐': '-', '‑': '-', '‒': '-', '–': '-' };
+const folded = new Map<string, string>();
+
+/**
+ * The form that search compares: full-width letters, digits and signs as half-width ones (NFKC),
+ * lower case, and the typed stand-ins above. Character by character, and only where that keeps the
+ * length, so offsets in the folded text match the original.
+ */
 export function fold(text: string): string {
   let out = '';
   for (const ch of text) {
-    const lower = ch.toLowerCase();
-    out += lower.length === ch.length ? lower : ch;
+    if (ch < '\u0080') {
+      out += ch >= 'A' && ch <= 'Z' ? ch.toLowerCase() : ch;
+      continue;
+    }
+    let to = folded.get(ch);
+    if (to === undefined) {
+      const normal = (TYPED_AS[ch] ?? ch.normalize('NFKC')).toLowerCase();
+      to = TYPED_AS[normal] ?? normal;
+      if (to.length !== ch.length) to = ch;
+      folded.set(ch, to);
+    }
+    out += to;
   }
   return out;
 }
@@ -118,13 +136,13 @@ function outsideFormulas(ranges: Range[], formulas: readonly Formula[]): Range[]
 }
 
 /** The start of an excerpt moved back to the start of the formula it would cut into. */
-function startOutsideFormula(formulas: readonly Formula[], start: number): number {
+export function startOutsideFormula(formulas: readonly Formula[], start: number): number {
   const cut = formulas.find((formula) => formula.start < start && start < formula.end);
   return cut ? cut.start : start;
 }
 
 /** The end of an excerpt moved before the formula it would cut into, or past it when that formula opens the excerpt. */
-function endOutsideFormula(formulas: readonly Formula[], start: number, end: number): number {
+export function endOutsideFormula(formulas: readonly Formula[], start: number, end: number): number {
   const cut = formulas.find((formula) => formula.start < end && end < formula.end);
   if (!cut) return end;
   return cut.start > start ? cut.start : cut.end;

@@ -3,6 +3,7 @@
 import type { Store } from '../store/db.js';
 import { SUBJECT_CODES, subjectName as nameOfSubject, type SubjectCode } from '../../protocol/index.js';
 import { readableFormulas } from '../../protocol/formulas.js';
+import { rebuildSearchIndex } from '../store/search-index.js';
 import { fold, plainText } from './html.js';
 import { NotesError, hashNotes, readNotes, type Notes } from './read-notes.js';
 
@@ -112,8 +113,7 @@ function writeNotes(store: Store, notes: Notes, hash: string): void {
 
   // Nodes that are gone take their favourites with them (ON DELETE CASCADE).
   store.prepare('DELETE FROM nodes WHERE import_run <> ?').run(run);
-  store.prepare("INSERT INTO search_index (search_index) VALUES ('delete-all')").run();
-  store.prepare('INSERT INTO search_index (rowid, name_fold, body_fold) SELECT id, name_fold, body_fold FROM nodes WHERE level >= 2').run();
+  rebuildSearchIndex(store);
   setMeta.run('import_run', String(run));
   setMeta.run('notes_hash', hash);
 }

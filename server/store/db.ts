@@ -3,10 +3,11 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { OLD_SEARCH_TABLES, rebuildSearchIndex, SEARCH_SCHEMA } from './search-index.js';
 
 export type Store = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -40,11 +41,6 @@ CREATE INDEX nodes_by_parent ON nodes(parent_id);
 CREATE INDEX nodes_by_chapter ON nodes(chapter_id, seq);
 CREATE INDEX nodes_by_section ON nodes(section_id, seq);
 
--- Knowledge points and sub-points by their folded name and text; rowid = nodes.id.
-CREATE VIRTUAL TABLE search_index USING fts5(
-  name_fold, body_fold, content = '', tokenize = 'trigram case_sensitive 0'
-);
-
 CREATE TABLE favorites (
   seq      INTEGER PRIMARY KEY AUTOINCREMENT,   -- order of adding
   provider TEXT NOT NULL,
@@ -61,7 +57,7 @@ CREATE TABLE dev_tokens (
   open_id    TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-`;
+${SEARCH_SCHEMA}`;
 
 export function openStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
@@ -75,6 +71,15 @@ export function openStore(dataDir: string): Store {
   if (version === 0) {
     db.transaction(() => {
       db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version === 1) {
+    // Version 2 searches by pinyin and short words from an index of its own: the search tables are
+    // made anew from the stored notes. Nodes, favourites and tokens stay as they are.
+    db.transaction(() => {
+      for (const table of OLD_SEARCH_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+      db.exec(SEARCH_SCHEMA);
+      rebuildSearchIndex(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version !== SCHEMA_VERSION) {

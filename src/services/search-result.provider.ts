@@ -19,7 +19,8 @@ export class SearchResultProvider {
     return postAction(this.http, RESOURCES.search.actions.list, { word, subject });
   }
 
-  jumpTo(subject: SubjectCode, id: RecordId, page: ScreenTarget): void {
-    void this.navCtrl.push(page, { id, subject });
+  /** Opens `page` on the record `id`; `hit`, when given, is the point that the screen then brings into view. */
+  jumpTo(subject: SubjectCode, id: RecordId, page: ScreenTarget, hit?: RecordId): void {
+    void this.navCtrl.push(page, hit === undefined ? { subject, id } : { subject, id, hit });
   }
 }

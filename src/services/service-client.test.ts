@@ -158,11 +158,16 @@ describe('the service classes', () => {
     expect(log.mock.calls).toEqual([['Hello FavoriteResultProvider Provider'], ['Hello SearchResultProvider Provider']]);
   });
 
-  it('jumpTo pushes the page with id and subject, sending nothing', () => {
+  it('jumpTo pushes the page with id and subject, and the hit when given, sending nothing', () => {
     const { http, sent } = fakeHttp();
     const push = vi.fn(() => Promise.resolve(true));
-    new SearchResultProvider({ push } as unknown as ScreenNavController, http).jumpTo('che', 7, 'DetailPage');
-    expect(push).toHaveBeenCalledWith('DetailPage', { id: 7, subject: 'che' });
+    const provider = new SearchResultProvider({ push } as unknown as ScreenNavController, http);
+    provider.jumpTo('che', 7, 'DetailPage');
+    provider.jumpTo('che', 7, 'DetailPage', 31);
+    expect(push.mock.calls).toEqual([
+      ['DetailPage', { subject: 'che', id: 7 }],
+      ['DetailPage', { subject: 'che', id: 7, hit: 31 }],
+    ]);
     expect(sent).toHaveLength(0);
   });
 });

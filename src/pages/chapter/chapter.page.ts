@@ -1,13 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { FormsModule } from '@angular/forms';
-import {
-  IonContent, IonHeader, IonSearchbar, IonSegment, IonSegmentButton, IonToolbar,
-} from '@ionic/angular';
+import { IonContent, IonHeader, IonSearchbar, IonToolbar } from '@ionic/angular';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { ChapterKeywordFilter } from '../../filters/chapter-keyword.filter';
-import { isSubjectCode, KnowledgeNode, SubjectCode, SUBJECTS } from '../../records/knowledge-node';
+import { isSubjectCode, KnowledgeNode, SubjectCode } from '../../records/knowledge-node';
 import { readChapterList } from '../../records/reply-check';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow } from '../shared/growing-window';
@@ -15,6 +13,7 @@ import { LatestRequest, loadItemList, PageState } from '../shared/screen-request
 import { BackFab } from '../shared/back-fab.component';
 import { ReadableTextDirective } from '../shared/readable-text.directive';
 import { StatePanels } from '../shared/state-panels.component';
+import { SubjectSegment } from '../shared/subject-segment.component';
 
 /** A subject's chapters, with the subject control and the in-page keyword filter. */
 @Component({
@@ -23,14 +22,12 @@ import { StatePanels } from '../shared/state-panels.component';
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams(), MainResultProvider],
   imports: [
-    FormsModule, IonContent, IonHeader, IonSearchbar, IonSegment,
-    IonSegmentButton, IonToolbar, ChapterKeywordFilter, StatePanels, BackFab, ReadableTextDirective,
+    FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, ChapterKeywordFilter, StatePanels, BackFab, ReadableTextDirective, SubjectSegment,
   ],
 })
 export class ChapterPage {
   static readonly screenName = 'ChapterPage';
 
-  readonly subjects = SUBJECTS;
   readonly emptyText = '数据待填充，敬请期待！';
   readonly sectionPage: ScreenTarget = 'SectionPage';
 
@@ -54,7 +51,7 @@ export class ChapterPage {
     this.getChapterResultA();
   }
 
-  /** A tap on a subject button: store its code, then load (a tap on the selected one loads again). */
+  /** A subject chosen on the control, in any way: store its code, then load (the selected one loads again). */
   selectSubject(code: SubjectCode): void {
     if (code !== this.subject) {
       this.inPageSearchText = '';

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, ViewChild } from '@angular/core';
+import { afterNextRender, Component, ElementRef, Injector, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon,
@@ -27,6 +27,9 @@ addIcons({ menu });
 const TOC_MENU = 'detail-toc';
 /** Room left above a jump target, so the card heading is not hidden under the header's edge. */
 const JUMP_MARGIN = 8;
+/** How long a landed-on point stays highlighted; the highlight fades over this time. */
+const FLASH_MS = 1800;
+const FLASH_CLASS = 'hit-flash';
 
 /** One section in full: overview, a card per knowledge point with its sub-points, favourites, and a table of contents. */
 @Component({
@@ -68,6 +71,7 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
     private readonly toastCtrl: ToastService,
     private readonly modalCtrl: ModalController,
     private readonly markup: MarkupSanitizer,
+    private readonly injector: Injector,
   ) {
     this.subject = navParams.get<SubjectCode>('subject') ?? 'mth';
     this.getDetailResult(navParams.get<RecordId>('id') ?? '');
@@ -85,8 +89,22 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
     const prepare = (node: KnowledgeNode) => this.markup.prime(markupOfTree(node));
     void loadItemList(this, this.mainResult.detail(this.subject, id), readNode, '知识点', { prepare }).then((loaded) => {
       const hit = this.navParams.get<RecordId>('hit');
-      if (loaded && hit !== undefined && hit !== null && hit !== '') setTimeout(() => this.inPageGoto(hit), 0);
+      if (loaded && hit !== undefined && hit !== null && hit !== '') afterNextRender(() => void this.landOn(hit), { injector: this.injector });
     });
+  }
+
+  /**
+   * Brings the knowledge point or sub-point that a search hit or a favourite stands for into view and
+   * flashes it. An id that the section does not hold leaves the screen at its top.
+   */
+  async landOn(id: RecordId): Promise<void> {
+    const anchor = this.anchorOf(id);
+    if (!anchor) return;
+    const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    await this.scrollTo(anchor, still ? 0 : 300);
+    const block = anchor.closest('.sub-point, .point-card') ?? anchor;
+    block.classList.add(FLASH_CLASS);
+    setTimeout(() => block.classList.remove(FLASH_CLASS), FLASH_MS);
   }
 
   showMenu(): void {
@@ -100,15 +118,24 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
    */
   async inPageGoto(id: RecordId): Promise<void> {
     void this.menuCtrl.close(TOC_MENU);
-    const body = this.body;
+    const anchor = this.anchorOf(id);
+    if (anchor) await this.scrollTo(anchor, 400);
+  }
+
+  private anchorOf(id: RecordId): HTMLElement | undefined {
     const anchor = this.bodyElement?.nativeElement.querySelector(`.cards [name="${CSS.escape(String(id))}"]`);
-    if (!body || !(anchor instanceof HTMLElement)) return;
+    return anchor instanceof HTMLElement ? anchor : undefined;
+  }
+
+  private async scrollTo(anchor: HTMLElement, duration: number): Promise<void> {
+    const body = this.body;
+    if (!body) return;
     const scroller = await body.getScrollElement();
     for (let pass = 0; pass < 3; pass++) {
       const offset = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top - JUMP_MARGIN;
       const target = Math.max(0, Math.min(scroller.scrollTop + offset, scroller.scrollHeight - scroller.clientHeight));
       if (Math.abs(target - scroller.scrollTop) < 2) return;
-      await body.scrollToPoint(0, target, pass === 0 ? 400 : 0);
+      await body.scrollToPoint(0, target, pass === 0 ? duration : 0);
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
   }

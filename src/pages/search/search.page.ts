@@ -1,11 +1,114 @@
 import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../shared/screen-placeholder.component';
+import { FormsModule } from '@angular/forms';
+import { IonContent, IonHeader, IonSearchbar, IonToolbar } from '@ionic/angular';
+import { MAX_WORD_LENGTH } from '../../../protocol/index';
+import { NavParams, provideNavParams } from '../../app/nav-params';
+import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
+import { RecordId, SubjectCode } from '../../records/knowledge-node';
+import { MarkupDirective, MarkupSanitizer } from '../../records/markup';
+import { readSearchHits } from '../../records/reply-check';
+import { HIT_PAGES, HitPage, SearchHit } from '../../records/search-hit';
+import { SearchResultProvider } from '../../services/search-result.provider';
+import { BackFab } from '../shared/back-fab.component';
+import { LatestRequest, loadRecords } from '../shared/screen-request';
+import { StatusPanel } from '../shared/status-panel.component';
+import { SubjectSegment } from '../shared/subject-segment.component';
 
+export type SearchState = 'justenter' | 'emptyresult' | 'interneterror' | 'searching' | 'searched';
+
+/** The screen that each page value of a hit's position opens. */
+const HIT_SCREENS: Record<HitPage, ScreenTarget> = {
+  [HIT_PAGES.chapter]: 'ChapterPage',
+  [HIT_PAGES.section]: 'SectionPage',
+  [HIT_PAGES.detail]: 'DetailPage',
+};
+
+export interface HitPageInfo {
+  subject: SubjectCode;
+  id: RecordId;
+  hit: RecordId;
+}
+
+/** Keyword search of one subject on the notes service; a tap on a hit opens the place where it stands. */
 @Component({
   selector: 'page-search',
-  imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder title="搜索" />`,
+  templateUrl: './search.page.html',
+  styleUrls: ['../shared/browsing.css', './search.page.css'],
+  // Its own SearchResultProvider, made from this screen's navigation controller: a hit opens right above it.
+  providers: [provideNavParams(), SearchResultProvider],
+  imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, StatusPanel, BackFab, SubjectSegment, MarkupDirective],
 })
 export class SearchPage {
   static readonly screenName = 'SearchPage';
+
+  readonly maxWordLength = MAX_WORD_LENGTH;
+  readonly promptText = ['请输入要查询的知识点所包含的关键字', '如“等效平衡”、“离子反应”等', '更多建议请点击主页左上角按钮'];
+  readonly emptyText = ['没有找到结果，换个关键词试试'];
+  readonly networkErrorText = ['网络错误，请稍后再试'];
+  readonly searchingText = ['搜索中...'];
+
+  searchText = '';
+  subject: SubjectCode = 'mth';
+  pageState: SearchState = 'justenter';
+  reaultList: SearchHit[] = [];
+  /** The subject that the shown hits were found in. */
+  private resultSubject: SubjectCode = 'mth';
+  private readonly requests = new LatestRequest();
+
+  constructor(
+    public navCtrl: ScreenNavController,
+    public navParams: NavParams,
+    private readonly searchResult: SearchResultProvider,
+    private readonly markup: MarkupSanitizer,
+  ) {}
+
+  /** The search bar's text changed: store it, then search. */
+  textChanged(text: string | null | undefined): void {
+    this.searchText = text ?? '';
+    this.getSearchResultA();
+  }
+
+  /** A subject chosen on the control, in any way, even the one already selected: store it, then search. */
+  selectSubject(code: SubjectCode): void {
+    this.subject = code;
+    this.getSearchResultA();
+  }
+
+  /** Searches `subject` for `searchText`. Blank text sends nothing; a reply to an older search is dropped. */
+  getSearchResultA(): void {
+    const isLatest = this.requests.start();
+    if (this.searchText.trim() === '') {
+      this.pageState = 'justenter';
+      return;
+    }
+    const subject = this.subject;
+    this.pageState = 'searching';
+    void loadRecords(this.searchResult.getResult(subject, this.searchText), readSearchHits, '搜索结果').then((result) => {
+      if (!isLatest()) return;
+      if (!result.ok) {
+        this.pageState = 'interneterror';
+        return;
+      }
+      this.markup.prime(result.value.flatMap((hit) => [hit.name, hit.content, hit.location]));
+      this.reaultList = result.value;
+      this.resultSubject = subject;
+      this.pageState = result.value.length > 0 ? 'searched' : 'emptyresult';
+    });
+  }
+
+  /** The screen that a hit opens, or none for a page value this app does not know. */
+  toPage(page: string): ScreenTarget | undefined {
+    return Object.hasOwn(HIT_SCREENS, page) ? HIT_SCREENS[page as HitPage] : undefined;
+  }
+
+  toPageInfo(positionId: RecordId, id: RecordId): HitPageInfo {
+    return { subject: this.resultSubject, id: positionId, hit: id };
+  }
+
+  /** A tap anywhere on a card; links inside the notes do not lead away. */
+  openHit(event: Event, page: ScreenTarget | undefined, info: HitPageInfo): void {
+    event.preventDefault();
+    if (page === undefined) return;
+    this.searchResult.jumpTo(info.subject, info.id, page, info.hit);
+  }
 }

@@ -1,9 +1,9 @@
 import { Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline } from 'ionicons/icons';
+import { chevronUpOutline, codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline, searchOutline } from 'ionicons/icons';
 
-addIcons({ codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline });
+addIcons({ chevronUpOutline, codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline, searchOutline });
 
 /** The panels a screen shows instead of its records: one large icon above short centred lines. */
 export const PANEL_ICONS = {
@@ -11,6 +11,8 @@ export const PANEL_ICONS = {
   interneterror: 'code-working-outline',
   empty: 'file-tray-outline',
   notfound: 'document-text-outline',
+  prompt: 'chevron-up-outline',
+  searching: 'search-outline',
 } as const;
 
 @Component({

@@ -1,0 +1,57 @@
+import { Component, input, output } from '@angular/core';
+import { IonSegment, IonSegmentButton } from '@ionic/angular';
+import { SubjectCode, SUBJECTS } from '../../records/knowledge-node';
+
+/**
+ * The four-button subject control. `picked` reports the subject that the control shows after every
+ * way of choosing one: a tap on another button, a tap on the selected one, dragging across the
+ * buttons, the keyboard. The control reports a change itself (ionChange) for all but the tap on the
+ * selected button; that tap is told from the others by the absence of a change in the same press.
+ */
+@Component({
+  selector: 'app-subject-segment',
+  imports: [IonSegment, IonSegmentButton],
+  template: `
+    <ion-segment [value]="subject()" aria-label="科目" (pointerdown)="changed = false" (ionChange)="onChange($event.detail.value)">
+      @for (s of subjects; track s.code) {
+        <ion-segment-button [value]="s.code" (click)="onTap(s.code)">{{ s.name }}</ion-segment-button>
+      }
+    </ion-segment>
+  `,
+  styles: `
+    :host { display: block; }
+    ion-segment { --background: rgba(255, 255, 255, 0.18); border-radius: 10px; }
+    ion-segment-button {
+      --color: rgba(255, 255, 255, 0.9);
+      --color-checked: var(--app-color);
+      --indicator-color: #fff;
+      --background-checked: #fff;
+      font-size: 15px;
+      min-height: 34px;
+    }
+    ion-segment-button.segment-button-checked { color: var(--app-color); font-weight: 600; }
+    ion-segment-button::part(indicator-background) { border-radius: 8px; }
+  `,
+})
+export class SubjectSegment {
+  readonly subject = input.required<string>();
+  readonly picked = output<SubjectCode>();
+  readonly subjects = SUBJECTS;
+
+  /** Whether the control changed its value since the press began. */
+  changed = false;
+
+  onChange(value: unknown): void {
+    this.changed = true;
+    const subject = SUBJECTS.find((s) => s.code === value);
+    if (subject) this.picked.emit(subject.code);
+  }
+
+  /** A tap reaches its button before the control handles it; the decision waits until it has. */
+  onTap(code: SubjectCode): void {
+    setTimeout(() => {
+      if (!this.changed) this.picked.emit(code);
+      this.changed = false;
+    });
+  }
+}
