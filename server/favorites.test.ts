@@ -108,14 +108,16 @@ describe('Favor.json', () => {
 });
 
 describe('development sign-in', () => {
+  const STATE = 'tab-state-abcdefghijklmnop';
+
   it('shows the test accounts, and only for a redirect back to an allowed origin', async () => {
-    const page = await fetch(`${service.url}/dev-signin?provider=qq&redirect=${encodeURIComponent(`${service.url}/login`)}`);
+    const page = await fetch(`${service.url}/dev-signin?provider=qq&redirect=${encodeURIComponent(`${service.url}/login`)}&state=${STATE}`);
     expect(page.status).toBe(200);
     const html = await page.text();
     for (const text of ['开发用登录', '小明', '小红', '李老师', 'action="/dev-signin"']) expect(html).toContain(text);
 
     for (const redirect of ['https://evil.example/login', '//evil.example/', 'javascript:alert(1)', '']) {
-      const refused = await fetch(`${service.url}/dev-signin?provider=qq&redirect=${encodeURIComponent(redirect)}`);
+      const refused = await fetch(`${service.url}/dev-signin?provider=qq&redirect=${encodeURIComponent(redirect)}&state=${STATE}`);
       expect(refused.status).toBe(400);
     }
     expect((await fetch(`${service.url}/dev-signin?provider=weibo&redirect=%2Flogin`)).status).toBe(400);
@@ -126,7 +128,7 @@ describe('development sign-in', () => {
       method: 'POST',
       redirect: 'manual',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ provider: 'wechat', account, redirect }).toString(),
+      body: new URLSearchParams({ provider: 'wechat', account, redirect, state: STATE }).toString(),
     });
 
   it('signs in by the form and returns to the app with the sign-in in the fragment', async () => {
@@ -135,7 +137,8 @@ describe('development sign-in', () => {
     const location = new URL(response.headers.get('location')!);
     expect(`${location.origin}${location.pathname}${location.search}`).toBe(`${service.url}/login?from=menu`);
     const fragment = new URLSearchParams(location.hash.slice(1));
-    expect([...fragment.keys()]).toEqual(['provider', 'openid', 'token', 'name', 'picture']);
+    expect([...fragment.keys()]).toEqual(['provider', 'openid', 'token', 'name', 'picture', 'state']);
+    expect(fragment.get('state')).toBe(STATE);
     expect(fragment.get('provider')).toBe('wechat');
     expect(fragment.get('name')).toBe('小红');
     expect(fragment.get('openid')).toMatch(/^[0-9a-f]{32}$/);

@@ -2,7 +2,8 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { DevTokens, registerDevSignin } from '../identity/dev-signin.js';
-import { buildRegistry } from '../identity/verifiers.js';
+import { signInServices } from '../identity/sign-in-setup.js';
+import { signinRoutes } from '../identity/signin-routes.js';
 import { mediaRewriter } from '../notes/media.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/db.js';
@@ -46,15 +47,17 @@ export async function buildApp(settings: Settings, store: Store, logger: LoggerO
 
   const rewriteMedia = mediaRewriter(settings.publicUrl);
   const devTokens = new DevTokens(store);
+  const signIn = signInServices(settings, devTokens);
   registerVexorRoutes(app, {
     knowledge: new Knowledge(store, rewriteMedia),
     search: new Search(store, rewriteMedia),
     favorites: new Favorites(store, rewriteMedia),
-    verifiers: buildRegistry(settings.providers, { dev: () => devTokens.verifiers() }),
+    verifiers: signIn.verifiers,
   });
   if (settings.providers.includes('dev')) {
     registerDevSignin(app, { tokens: devTokens, publicUrl: settings.publicUrl, allowedOrigins: settings.allowedOrigins });
   }
+  await app.register(signinRoutes, { oauth: signIn.oauth, devSignin: settings.providers.includes('dev'), returnPolicy: settings });
   await registerStatic(app, settings);
   return app;
 }

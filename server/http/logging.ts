@@ -3,7 +3,8 @@ import { LogController, type FastifyReply, type FastifyRequest, type FastifyServ
 
 export type LoggerOption = boolean | { level?: string; stream?: { write(line: string): void } };
 
-const SECRET_KEYS = new Set(['utoken']);
+// utoken: an access token; code and state: a sign-in on its way back from the provider.
+const SECRET_KEYS = new Set(['utoken', 'code', 'state']);
 
 /** The URL with the value of every secret query key replaced, however the key was encoded. */
 export function redactUrl(url: string): string {

@@ -30,7 +30,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </body></html>`;
 
 /** Paths that belong to the service, never to the app. */
-const SERVICE_PATHS = /^\/(Vexor|media|dev-signin)(\/|$)/;
+const SERVICE_PATHS = /^\/(Vexor|media|dev-signin|signin)(\/|$)/;
 
 function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;

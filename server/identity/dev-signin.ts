@@ -2,9 +2,12 @@
 // random tokens of which only the SHA-256 hash is stored, and the verifier that checks them.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Value } from 'typebox/value';
+import { SignInState, type SignInFragment, type SignInRefusal } from '../../protocol/index.js';
 import { ApiError } from '../http/errors.js';
 import type { Store } from '../store/db.js';
 import { DEV_ACCOUNTS, avatarSvg, signinErrorPage, signinPage, type DevAccount } from './dev-signin-page.js';
+import { checkedReturnAddress, serviceOrigin, withFragment, type ReturnPolicy } from './return-address.js';
 import { PROVIDERS, isProvider, type IdentityVerifier, type Provider } from './verifiers.js';
 
 export interface DevSignin {
@@ -43,59 +46,38 @@ export class DevTokens {
   }
 }
 
-export interface DevSigninOptions {
+export interface DevSigninOptions extends ReturnPolicy {
   tokens: DevTokens;
-  publicUrl: string;
-  allowedOrigins: readonly string[];
-}
-
-function originOf(url: URL): string {
-  return `${url.protocol}//${url.host}`.toLowerCase();
-}
-
-function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`.toLowerCase();
 }
 
 function findAccount(id: unknown): DevAccount | undefined {
   return DEV_ACCOUNTS.find((account) => account.id === id);
 }
 
-export function registerDevSignin(app: FastifyInstance, { tokens, publicUrl, allowedOrigins }: DevSigninOptions): void {
-  /**
-   * The redirect target as an absolute URL, or undefined unless it is on this service or an
-   * allowed origin: the token travels to it, so an open redirect would hand tokens out.
-   */
-  const checkedTarget = (request: FastifyRequest, target: unknown): URL | undefined => {
-    if (typeof target !== 'string' || target === '') return undefined;
-    let url: URL;
-    try {
-      url = new URL(target, requestOrigin(request));
-    } catch {
-      return undefined;
-    }
-    const own = [requestOrigin(request), ...(publicUrl ? [originOf(new URL(publicUrl))] : [])];
-    return [...own, ...allowedOrigins].includes(originOf(url)) ? url : undefined;
-  };
+export function registerDevSignin(app: FastifyInstance, { tokens, ...returnPolicy }: DevSigninOptions): void {
+  const { publicUrl } = returnPolicy;
+  const checkedTarget = (request: FastifyRequest, target: unknown) => checkedReturnAddress(request, target, returnPolicy);
 
   const issue = (request: FastifyRequest, provider: Provider, account: DevAccount): DevSignin => ({
     ...tokens.issue(provider, account),
     name: account.name,
-    picture: `${publicUrl || requestOrigin(request)}/dev-signin/avatar/${account.id}.svg`,
+    picture: `${serviceOrigin(request, publicUrl)}/dev-signin/avatar/${account.id}.svg`,
   });
 
   const htmlError = (reply: FastifyReply, message: string) =>
     reply.code(400).type('text/html; charset=utf-8').send(signinErrorPage(message));
 
   app.get('/dev-signin', async (request, reply) => {
-    const { provider, redirect } = request.query as Record<string, string | undefined>;
+    const { provider, redirect, state } = request.query as Record<string, string | undefined>;
     if (!isProvider(provider)) return htmlError(reply, '登录方式应为 QQ（qq）或微信（wechat）。');
-    if (!checkedTarget(request, redirect)) return htmlError(reply, '登录后的返回地址不在允许的范围内。');
+    const target = checkedTarget(request, redirect);
+    if (!target) return htmlError(reply, '登录后的返回地址不在允许的范围内。');
+    if (!Value.Check(SignInState, state)) return htmlError(reply, '登录请求不完整，请返回应用重新登录。');
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'")
-      .send(signinPage(provider, redirect!));
+      .send(signinPage(provider, target.href, state, withFragment(target, { error: 'cancelled', state } satisfies SignInRefusal)));
   });
 
   // The form of the page: signs in and returns to the app with the sign-in in the fragment,
@@ -104,13 +86,13 @@ export function registerDevSignin(app: FastifyInstance, { tokens, publicUrl, all
     const form = (request.body ?? {}) as Record<string, unknown>;
     const target = checkedTarget(request, form['redirect']);
     const account = findAccount(form['account']);
-    if (!isProvider(form['provider']) || !account || !target) return htmlError(reply, '登录信息不完整，请返回重新登录。');
+    const state = form['state'];
+    if (!isProvider(form['provider']) || !account || !target || !Value.Check(SignInState, state)) {
+      return htmlError(reply, '登录信息不完整，请返回重新登录。');
+    }
     const signin = issue(request, form['provider'], account);
-    const fields = { provider: form['provider'], openid: signin.openId, token: signin.token, name: signin.name, picture: signin.picture };
-    target.hash = Object.entries(fields)
-      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-      .join('&');
-    return reply.header('cache-control', 'no-store').redirect(target.href, 303);
+    const fragment: SignInFragment = { provider: form['provider'], openid: signin.openId, token: signin.token, name: signin.name, picture: signin.picture, state };
+    return reply.header('cache-control', 'no-store').redirect(withFragment(target, fragment), 303);
   });
 
   // For tests and scripts.
