@@ -1,7 +1,7 @@
 import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { IDENTITY_KEYS, paramKeys, type ActionParams, type ActionSpec } from '../../protocol/index';
-import { UserInfo } from '../app/user-info';
+import { currentSignIn } from '../app/user-info';
 import { serviceAddress } from './service-address';
 
 /** The service's reply as received: a status from 200 to 299 and the body text. */
@@ -27,14 +27,8 @@ export function requestAddress<A extends ActionSpec>(spec: A, params: ActionPara
 /** `up`, `uid` and `utoken` for the provider that the user is signed in with, read at the moment of the call; none when signed out. */
 export function identityPairs(): QueryPairs | undefined {
   const [up, uid, utoken] = IDENTITY_KEYS;
-  switch (UserInfo.loginState) {
-    case 'qq':
-      return [[up, 'qq'], [uid, UserInfo.qqOpenId], [utoken, UserInfo.qqToken]];
-    case 'wechat':
-      return [[up, 'wechat'], [uid, UserInfo.wechatOpenId], [utoken, UserInfo.wechatToken]];
-    default:
-      return undefined;
-  }
+  const signIn = currentSignIn();
+  return signIn && [[up, signIn.provider], [uid, signIn.openId], [utoken, signIn.token]];
 }
 
 /**

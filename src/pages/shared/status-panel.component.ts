@@ -1,15 +1,16 @@
 import { Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { codeWorkingOutline, fileTrayOutline, flashOutline } from 'ionicons/icons';
+import { codeWorkingOutline, fileTrayOutline, flashOutline, personCircleOutline } from 'ionicons/icons';
 
-addIcons({ codeWorkingOutline, fileTrayOutline, flashOutline });
+addIcons({ codeWorkingOutline, fileTrayOutline, flashOutline, personCircleOutline });
 
-/** The panels a screen shows instead of its records: one large icon above short centred lines. */
+/** The panels a screen shows instead of its records: one large icon above short centred lines (and any control projected into it). */
 export const PANEL_ICONS = {
   loading: 'flash-outline',
   interneterror: 'code-working-outline',
   empty: 'file-tray-outline',
+  signedout: 'person-circle-outline',
 } as const;
 
 @Component({
@@ -21,6 +22,7 @@ export const PANEL_ICONS = {
       @for (line of lines(); track $index) {
         <p>{{ line }}</p>
       }
+      <ng-content />
     </div>
   `,
 })
