@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { devIdentity } from './support/notes-service';
+import { signInAs as signInThroughReturn } from './support/sign-in';
 import { phoneSuite } from './support/phone-suite';
 import { chapterId, sectionId } from './support/notes-ids';
 
@@ -36,9 +36,7 @@ async function holdReplies(pattern: RegExp): Promise<{ release: () => void; drop
 }
 
 async function signInAs(account: string): Promise<void> {
-  const identity = await devIdentity(suite.service.url, 'wechat', account);
-  await page.goto('/#' + new URLSearchParams({ provider: 'wechat', openid: identity.openId, token: identity.token, name: account, picture: identity.picture }));
-  await page.locator('page-main .search-button').waitFor();
+  await signInThroughReturn(page, suite.service.url, 'wechat', account);
 }
 
 async function openInApp(address: string): Promise<void> {
