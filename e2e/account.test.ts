@@ -14,6 +14,11 @@ beforeEach(() => {
 
 const menu = () => page.locator('ion-menu[menu-id="main-menu"]');
 const subjectButton = (name: string) => page.locator('page-fav ion-segment-button', { hasText: name });
+/** A screenshot once the screen's entrance animation is over. */
+async function screenshot(name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
 const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function openMenu(): Promise<void> {
@@ -53,7 +58,7 @@ describe('the login screen', () => {
       'assets/image/qq.png',
       'assets/image/wechat.png',
     ]);
-    await page.screenshot({ path: 'e2e/screenshots/login.png' });
+    await screenshot('login');
 
     await page.getByText('难得缘分遇见你').click();
     await page.getByText('登录以启用更多功能').click();
@@ -77,7 +82,7 @@ describe('the login screen', () => {
     const user = await menuUser();
     expect(user).toMatchObject({ name, picture: expect.stringContaining(`/dev-signin/avatar/${account}.svg`) });
     await openMenu();
-    await page.screenshot({ path: `e2e/screenshots/menu-${account}.png` });
+    await screenshot(`menu-${account}`);
   });
 
   it('cancelling the development sign-in says so and leaves the user signed out', async () => {
@@ -231,7 +236,7 @@ describe('the favourites screen', () => {
     await page.locator('page-main .fav-button').click();
     await expect.poll(cardNames).toEqual(['周期性']);
     expect(await page.locator('page-fav .fav-location').first().innerText()).toBe('数学 › 集合与函数 › 函数及其表示');
-    await page.screenshot({ path: 'e2e/screenshots/fav-mth.png' });
+    await screenshot('fav-mth');
 
     await subjectButton('物理').click();
     await expect.poll(cardNames).toEqual(['平均速度 v']);
