@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dragAcross } from './support/gestures';
-import { devIdentity } from './support/notes-service';
+import { signInAs as signInThroughReturn } from './support/sign-in';
 import { phoneSuite } from './support/phone-suite';
 import { chapterId, sectionId } from './support/notes-ids';
 import { countRequests as countRequestsOf, holdReplies as holdRepliesOf } from './support/requests';
@@ -20,9 +20,7 @@ const countRequests = (resource: string) => countRequestsOf(page, resource);
 const holdReplies = (pattern: RegExp) => holdRepliesOf(page, pattern);
 
 async function signInAs(account: string): Promise<void> {
-  const identity = await devIdentity(suite.service.url, 'wechat', account);
-  await page.goto('/#' + new URLSearchParams({ provider: 'wechat', openid: identity.openId, token: identity.token, name: account, picture: identity.picture }));
-  await page.locator('page-main .search-button').waitFor();
+  await signInThroughReturn(page, suite.service.url, 'wechat', account);
 }
 
 async function openInApp(address: string): Promise<void> {

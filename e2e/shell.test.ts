@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PhonePage } from './support/browser';
 import { devIdentity } from './support/notes-service';
 import { phoneSuite } from './support/phone-suite';
+import { returnFromSignIn } from './support/sign-in';
 
 const suite = phoneSuite();
 let phone: PhonePage;
@@ -67,9 +68,7 @@ describe('the side menu', () => {
   it('signed in: shows picture and name as text, and signing out returns to the signed-out panel in place', async () => {
     const { page } = phone;
     const identity = await devIdentity(suite.service.url, 'qq', 'xiaoming');
-    const fragment = new URLSearchParams({ provider: 'qq', openid: identity.openId, token: identity.token, name: '<b>小明</b>', picture: identity.picture });
-    await page.goto(`/#${fragment}`);
-    await page.locator('page-main .search-button').waitFor();
+    await returnFromSignIn(page, { provider: 'qq', openid: identity.openId, token: identity.token, name: '<b>小明</b>', picture: identity.picture });
     expect(page.url()).not.toContain(identity.token);
 
     await openMenu();

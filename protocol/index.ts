@@ -1,4 +1,5 @@
 // The protocol between the app and the notes service, imported by both.
+export * from './identity.js';
 export * from './marks.js';
 export * from './records.js';
 export * from './resources.js';

@@ -1,6 +1,7 @@
 // The service's three resources, their actions, the query each action takes (keys in the order the
 // app writes them) and the reply it gives. Every request is a POST with the body {}.
 import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { IDENTITY_KEYS } from './identity.js';
 import { FavorChange, FavoriteEntry, KnowledgeNode, SearchHit } from './records.js';
 import { Provider } from './sign-in.js';
 import { SubjectCode } from './subjects.js';
@@ -15,7 +16,6 @@ export const MAX_WORD_LENGTH = 100;
 
 /** The identity parameters: all three, in this order, at the end of the query, or none. */
 const IDENTITY = { up: Provider, uid: Type.String(), utoken: Type.String() };
-export const IDENTITY_KEYS = ['up', 'uid', 'utoken'] as const;
 export type IdentityParams = Static<TObject<typeof IDENTITY>>;
 /** The query keys whose values are secrets, never to be logged or shown. */
 export const SECRET_QUERY_KEYS: readonly (typeof IDENTITY_KEYS)[number][] = ['utoken'];

@@ -10,7 +10,8 @@ import { parseQuery } from './http/query.js';
 import { actionConstraint } from './http/resource-routes.js';
 import { DEV_SIGNIN_PATH } from './identity/dev-signin-page.js';
 import { DevTokens } from './identity/dev-tokens.js';
-import { buildRegistry } from './identity/verifiers.js';
+import { signInServices } from './identity/sign-in-setup.js';
+import { SIGNIN_PATH, signinRoutes } from './identity/signin-routes.js';
 import { syncNotes, type SyncResult } from './notes/import-notes.js';
 import { mediaRewriter } from './notes/media.js';
 import { appFiles } from './plugins/app-files.js';
@@ -92,7 +93,7 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, store: 
 
   const rewriteMedia = mediaRewriter(settings.publicUrl);
   const devTokens = new DevTokens(store);
-  const verifiers = buildRegistry(settings.providers, { dev: () => devTokens.verifiers() });
+  const { verifiers, oauth } = signInServices(settings, devTokens);
 
   await app.register(points, { knowledge: new Knowledge(store, rewriteMedia), verifiers });
   await app.register(favor, { favorites: new Favorites(store, rewriteMedia), verifiers });
@@ -100,9 +101,10 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, store: 
   if (settings.providers.includes('dev')) {
     await app.register(devSignin, { prefix: DEV_SIGNIN_PATH, tokens: devTokens, publicUrl: settings.publicUrl, allowedOrigins: settings.allowedOrigins });
   }
+  await app.register(signinRoutes, { oauth, devSignin: settings.providers.includes('dev'), returnPolicy: settings });
   await app.register(media, { prefix: MEDIA_PATH, contentDir: settings.contentDir });
   const resourcePrefixes = Object.values(RESOURCES).map((resource) => dirname(resource.path));
-  await app.register(appFiles, { wwwDir: settings.wwwDir, servicePrefixes: [...new Set(resourcePrefixes), MEDIA_PATH, DEV_SIGNIN_PATH] });
+  await app.register(appFiles, { wwwDir: settings.wwwDir, servicePrefixes: [...new Set(resourcePrefixes), MEDIA_PATH, DEV_SIGNIN_PATH, SIGNIN_PATH] });
 }
 
 function reportNotes(app: FastifyInstance, notes: SyncResult): void {

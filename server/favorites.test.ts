@@ -108,11 +108,12 @@ describe('Favor.json', () => {
 });
 
 describe('development sign-in', () => {
+  const STATE = 'tab-state-abcdefghijklmnop';
   // The service's own origin, as the requests' Host header gives it.
   const HOST = 'notes.example.cn:8080';
   const OWN = `http://${HOST}`;
   const page = (provider: string, redirect: string) =>
-    send(service, 'GET', `/dev-signin?provider=${provider}&redirect=${encodeURIComponent(redirect)}`, { headers: { host: HOST } });
+    send(service, 'GET', `/dev-signin?provider=${provider}&redirect=${encodeURIComponent(redirect)}&state=${STATE}`, { headers: { host: HOST } });
 
   it('shows the test accounts, and only for a redirect back to an allowed origin', async () => {
     const shown = await page('qq', `${OWN}/login`);
@@ -127,7 +128,7 @@ describe('development sign-in', () => {
 
   it('takes the own origin with its default port written or not', async () => {
     const served = (host: string, redirect: string) =>
-      send(service, 'GET', `/dev-signin?provider=qq&redirect=${encodeURIComponent(redirect)}`, { headers: { host } });
+      send(service, 'GET', `/dev-signin?provider=qq&redirect=${encodeURIComponent(redirect)}&state=${STATE}`, { headers: { host } });
     expect((await served('notes.example.cn:80', 'http://notes.example.cn/login')).status).toBe(200);
     expect((await served('notes.example.cn', 'http://notes.example.cn:80/login')).status).toBe(200);
   });
@@ -135,7 +136,7 @@ describe('development sign-in', () => {
   const submit = (target: FastifyInstance, redirect: string, account = 'xiaohong') =>
     send(target, 'POST', '/dev-signin', {
       headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ provider: 'wechat', account, redirect }).toString(),
+      body: new URLSearchParams({ provider: 'wechat', account, redirect, state: STATE }).toString(),
     });
 
   it('signs in by the form and returns to the app with the sign-in in the fragment', async () => {
@@ -144,7 +145,8 @@ describe('development sign-in', () => {
     const location = new URL(response.headers.get('location')!);
     expect(`${location.origin}${location.pathname}${location.search}`).toBe(`${OWN}/login?from=menu`);
     const fragment = new URLSearchParams(location.hash.slice(1));
-    expect([...fragment.keys()]).toEqual(['provider', 'openid', 'token', 'name', 'picture']);
+    expect([...fragment.keys()]).toEqual(['provider', 'openid', 'token', 'name', 'picture', 'state']);
+    expect(fragment.get('state')).toBe(STATE);
     expect(fragment.get('provider')).toBe('wechat');
     expect(fragment.get('name')).toBe('小红');
     expect(fragment.get('openid')).toMatch(/^[0-9a-f]{32}$/);

@@ -14,7 +14,40 @@ describe('settings', () => {
       publicUrl: '',
       allowedOrigins: [],
       providers: ['dev'],
+      qqAppId: '',
+      qqAppKey: '',
+      qqUrl: 'https://graph.qq.com',
+      wechatAppId: '',
+      wechatAppSecret: '',
+      wechatOpenUrl: 'https://open.weixin.qq.com',
+      wechatApiUrl: 'https://api.weixin.qq.com',
     });
+  });
+
+  it.each([
+    ['a QQ application', { KELVORA_QQ_APP_ID: '101', KELVORA_QQ_APP_KEY: 'key' }, ['qq']],
+    ['both applications', { KELVORA_QQ_APP_ID: '101', KELVORA_QQ_APP_KEY: 'key', KELVORA_WECHAT_APP_ID: 'wx1', KELVORA_WECHAT_APP_SECRET: 's' }, ['qq', 'wechat']],
+    ['a WeChat application, and dev asked for beside it', { KELVORA_WECHAT_APP_ID: 'wx1', KELVORA_WECHAT_APP_SECRET: 's', KELVORA_PROVIDERS: 'dev,wechat' }, ['dev', 'wechat']],
+  ])('with %s turns on the providers %j', (_what, env, providers) => {
+    expect(readSettings([], env).providers).toEqual(providers);
+  });
+
+  it.each([
+    ['an app id without its key', { KELVORA_QQ_APP_ID: '101', KELVORA_WECHAT_APP_ID: 'wx', KELVORA_WECHAT_APP_SECRET: 'TOP-SECRET' }, /qqAppId and qqAppKey/],
+    ['wechat asked for without its app id', { KELVORA_PROVIDERS: 'wechat', KELVORA_WECHAT_APP_SECRET: 'TOP-SECRET' }, /wechat sign-in needs/],
+    ['a provider address that is no http address', { KELVORA_QQ_URL: 'graph.qq.com', KELVORA_QQ_APP_ID: '1', KELVORA_QQ_APP_KEY: 'TOP-SECRET' }, /qqUrl/],
+  ])('refuses %s, without repeating a secret', (_what, env, message) => {
+    const error = (() => {
+      try {
+        readSettings([], env);
+      } catch (caught) {
+        return caught as Error;
+      }
+      return undefined;
+    })();
+    expect(error).toBeInstanceOf(SettingsError);
+    expect(error!.message).toMatch(message);
+    expect(error!.message).not.toContain('TOP-SECRET');
   });
 
   it('takes the environment, and flags over it', () => {

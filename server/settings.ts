@@ -14,8 +14,17 @@ export interface Settings {
   publicUrl: string;
   /** Origins besides the service's own that may call it from a browser or web view. */
   allowedOrigins: string[];
-  /** Which sign-in providers are accepted. */
+  /** Which sign-in providers are accepted; by default the real ones that have an application, else dev. */
   providers: ProviderSetting[];
+  /** The QQ Connect application (app id and app key) and QQ's address. Secrets: never logged. */
+  qqAppId: string;
+  qqAppKey: string;
+  qqUrl: string;
+  /** The WeChat website application (app id and app secret) and WeChat's two addresses. */
+  wechatAppId: string;
+  wechatAppSecret: string;
+  wechatOpenUrl: string;
+  wechatApiUrl: string;
 }
 
 export class SettingsError extends Error {}
@@ -28,7 +37,14 @@ const FLAGS = {
   'www-dir': { env: 'KELVORA_WWW_DIR', help: 'folder of the built app (default <root>/www)' },
   'public-url': { env: 'KELVORA_PUBLIC_URL', help: 'public address of this service, e.g. https://notes.example.cn (default: none)' },
   'allowed-origins': { env: 'KELVORA_ALLOWED_ORIGINS', help: 'comma list of other origins allowed to call the service' },
-  providers: { env: 'KELVORA_PROVIDERS', help: `comma list of sign-in providers (default dev; known: ${PROVIDER_SETTINGS.join(', ')})` },
+  providers: { env: 'KELVORA_PROVIDERS', help: `comma list of sign-in providers (known: ${PROVIDER_SETTINGS.join(', ')}; default: those configured, else dev)` },
+  'qq-app-id': { env: 'KELVORA_QQ_APP_ID', help: 'QQ Connect app id' },
+  'qq-app-key': { env: 'KELVORA_QQ_APP_KEY', help: 'QQ Connect app key (secret; prefer the environment variable)' },
+  'qq-url': { env: 'KELVORA_QQ_URL', help: 'QQ Connect address (default https://graph.qq.com)' },
+  'wechat-app-id': { env: 'KELVORA_WECHAT_APP_ID', help: 'WeChat website application id' },
+  'wechat-app-secret': { env: 'KELVORA_WECHAT_APP_SECRET', help: 'WeChat application secret (secret; prefer the environment variable)' },
+  'wechat-open-url': { env: 'KELVORA_WECHAT_OPEN_URL', help: 'WeChat authorisation page address (default https://open.weixin.qq.com)' },
+  'wechat-api-url': { env: 'KELVORA_WECHAT_API_URL', help: 'WeChat API address (default https://api.weixin.qq.com)' },
 } as const;
 
 type Flag = keyof typeof FLAGS;
@@ -46,7 +62,14 @@ export const defaultSettings: Settings = {
   ...defaultPaths,
   publicUrl: '',
   allowedOrigins: [],
-  providers: ['dev'],
+  providers: [],
+  qqAppId: '',
+  qqAppKey: '',
+  qqUrl: 'https://graph.qq.com',
+  wechatAppId: '',
+  wechatAppSecret: '',
+  wechatOpenUrl: 'https://open.weixin.qq.com',
+  wechatApiUrl: 'https://api.weixin.qq.com',
 };
 
 /** Settings from flags and environment, or 'help' when --help was asked for. */
@@ -79,6 +102,13 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings |
     publicUrl: raw('public-url'),
     allowedOrigins: list(raw('allowed-origins')),
     providers: list(raw('providers')) as ProviderSetting[] | undefined,
+    qqAppId: raw('qq-app-id'),
+    qqAppKey: raw('qq-app-key'),
+    qqUrl: raw('qq-url'),
+    wechatAppId: raw('wechat-app-id'),
+    wechatAppSecret: raw('wechat-app-secret'),
+    wechatOpenUrl: raw('wechat-open-url'),
+    wechatApiUrl: raw('wechat-api-url'),
   });
 }
 
@@ -101,26 +131,37 @@ export function checkSettings(given: { [K in keyof Settings]?: Settings[K] | und
     if (s[key].trim() === '') throw new SettingsError(`${key} must not be empty`);
     s[key] = resolve(s[key]);
   }
-  s.publicUrl = checkPublicUrl(s.publicUrl);
+  s.publicUrl = s.publicUrl === '' ? '' : checkHttpUrl('public URL', s.publicUrl);
   s.allowedOrigins = s.allowedOrigins.map(checkOrigin);
+  for (const key of ['qqUrl', 'wechatOpenUrl', 'wechatApiUrl'] as const) s[key] = checkHttpUrl(key, s[key]);
+  const configured = { qq: s.qqAppId !== '' || s.qqAppKey !== '', wechat: s.wechatAppId !== '' || s.wechatAppSecret !== '' };
+  if (given.providers === undefined) {
+    s.providers = (['qq', 'wechat'] as const).filter((provider) => configured[provider]);
+    if (s.providers.length === 0) s.providers = ['dev'];
+  }
   for (const provider of s.providers) {
     if (!PROVIDER_SETTINGS.includes(provider)) {
       throw new SettingsError(`unknown sign-in provider "${provider}" (known: ${PROVIDER_SETTINGS.join(', ')})`);
     }
   }
+  // Both halves of an application, and only for a provider that is on; the values are never repeated in a message.
+  const apps = [['qq', s.qqAppId, s.qqAppKey, 'qqAppId and qqAppKey'], ['wechat', s.wechatAppId, s.wechatAppSecret, 'wechatAppId and wechatAppSecret']] as const;
+  for (const [provider, id, secret, names] of apps) {
+    if (s.providers.includes(provider) && (id === '' || secret === '')) throw new SettingsError(`the ${provider} sign-in needs ${names}`);
+    if (!s.providers.includes(provider) && configured[provider] && (id === '' || secret === '')) throw new SettingsError(`${names} are set only in part`);
+  }
   return s;
 }
 
-function checkPublicUrl(text: string): string {
-  if (text === '') return '';
+function checkHttpUrl(name: string, text: string): string {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new SettingsError(`public URL must be an absolute http(s) address, got "${text}"`);
+    throw new SettingsError(`${name} must be an absolute http(s) address, got "${text}"`);
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
-    throw new SettingsError(`public URL must be a plain http(s) address without query or fragment, got "${text}"`);
+    throw new SettingsError(`${name} must be a plain http(s) address without query or fragment, got "${text}"`);
   }
   return url.href.replace(/\/+$/, '');
 }

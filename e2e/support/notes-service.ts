@@ -2,15 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createNotesService, type NotesService } from '../../server/service';
+import { createNotesService, type NotesService, type NotesServiceOptions } from '../../server/service';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const FIXTURE_CONTENT = join(root, 'e2e', 'fixtures', 'content');
 
-/** The real notes service on a free port, serving the built app and a small fixture store of its own. */
-export async function startNotesService(contentDir = FIXTURE_CONTENT): Promise<NotesService & { stop(): Promise<void> }> {
+/** The real notes service on a free port, serving the built app and a small fixture store of its own; `options` add settings. */
+export async function startNotesService(contentDir = FIXTURE_CONTENT, options: NotesServiceOptions = {}): Promise<NotesService & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
-  const service = await createNotesService({ port: 0, host: '127.0.0.1', dataDir, contentDir, wwwDir: join(root, 'www') });
+  const service = await createNotesService({ port: 0, host: '127.0.0.1', dataDir, contentDir, wwwDir: join(root, 'www'), ...options });
   return {
     ...service,
     stop: async () => {

@@ -4,7 +4,8 @@ import { SECRET_QUERY_KEYS } from '../../protocol/index.js';
 
 export type LoggerOption = boolean | { level?: string; stream?: { write(line: string): void } };
 
-const SECRET_KEYS = new Set<string>(SECRET_QUERY_KEYS);
+// The access token, and the code and state of a sign-in on its way back from the provider.
+const SECRET_KEYS = new Set<string>([...SECRET_QUERY_KEYS, 'code', 'state']);
 
 /** The URL with the value of every secret query key replaced, however the key was encoded. */
 export function redactUrl(url: string): string {

@@ -61,7 +61,8 @@ function page(title: string, body: string): string {
 </html>`;
 }
 
-export function signinPage(provider: Provider, redirect: string): string {
+/** The choice of test accounts; `cancel` is the return address that tells the app the user cancelled. */
+export function signinPage(provider: Provider, redirect: string, state: string, cancel: string): string {
   const accounts = DEV_ACCOUNTS.map(
     (a) => `<button type="submit" name="account" value="${a.id}">
 <img src="${DEV_SIGNIN_PATH}/avatar/${a.id}.svg" alt="">
@@ -75,9 +76,10 @@ export function signinPage(provider: Provider, redirect: string): string {
 <form method="post" action="${DEV_SIGNIN_PATH}">
 <input type="hidden" name="provider" value="${provider}">
 <input type="hidden" name="redirect" value="${escapeHtml(redirect)}">
+<input type="hidden" name="state" value="${escapeHtml(state)}">
 ${accounts}
 </form>
-<a class="cancel" href="${escapeHtml(redirect)}">取消</a>
+<a class="cancel" href="${escapeHtml(cancel)}">取消</a>
 <p class="hint">仅供开发和测试使用，不连接真实的 QQ 或微信账号。</p>`,
   );
 }

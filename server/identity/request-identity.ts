@@ -2,14 +2,23 @@
 // The action's query schema has already made sure that the three come together and name a provider.
 import type { IdentityParams } from '../../protocol/index.js';
 import { ApiError } from '../http/errors.js';
+import { ProviderUnavailable } from './provider-http.js';
 import type { Identity, VerifierRegistry } from './verifiers.js';
 
-/** The verified identity of a query that must carry one. Throws 401 when it does not hold. */
+/**
+ * The verified identity of a query that must carry one. Throws 401 when it does not hold, and 503
+ * when the provider cannot be asked: that says nothing against the token, so the app keeps its sign-in.
+ */
 export async function verifiedIdentity({ up, uid, utoken }: IdentityParams, registry: VerifierRegistry): Promise<Identity> {
   const verifier = registry.get(up);
-  if (!verifier || !(await verifier.verify(uid, utoken))) {
-    throw new ApiError(401, 'unauthorized', 'The sign-in could not be verified; please sign in again.');
+  let valid = false;
+  try {
+    valid = verifier !== undefined && uid !== '' && utoken !== '' && (await verifier.verify(uid, utoken));
+  } catch (error) {
+    if (!(error instanceof ProviderUnavailable)) throw error;
+    throw new ApiError(503, 'provider_unavailable', 'The sign-in provider could not be asked; please try again later.');
   }
+  if (!valid) throw new ApiError(401, 'unauthorized', 'The sign-in could not be verified; please sign in again.');
   return { provider: up, openId: uid };
 }
 

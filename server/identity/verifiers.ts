@@ -10,19 +10,30 @@ export type VerifierRegistry = ReadonlyMap<Provider, IdentityVerifier>;
 
 /**
  * Names accepted by the providers setting. "dev" is the development sign-in that this service
- * hosts itself, standing in for both QQ and WeChat.
+ * hosts itself, standing in for both QQ and WeChat; "qq" and "wechat" are the real ones.
  */
-export const PROVIDER_SETTINGS = ['dev'] as const;
+export const PROVIDER_SETTINGS = ['dev', 'qq', 'wechat'] as const;
 export type ProviderSetting = (typeof PROVIDER_SETTINGS)[number];
 
-/** The registry for the enabled provider settings, from a factory per setting. */
+/**
+ * The registry for the enabled provider settings, from a factory per setting. Where two settings
+ * verify the same provider (the development sign-in beside real QQ), a token passes if either
+ * accepts it, asked in the order of the settings.
+ */
 export function buildRegistry(
   enabled: readonly ProviderSetting[],
-  factories: Record<ProviderSetting, () => Map<Provider, IdentityVerifier>>,
+  factories: Partial<Record<ProviderSetting, () => Map<Provider, IdentityVerifier>>>,
 ): VerifierRegistry {
-  const registry = new Map<Provider, IdentityVerifier>();
+  const chains = new Map<Provider, IdentityVerifier[]>();
   for (const setting of enabled) {
-    for (const [provider, verifier] of factories[setting]()) registry.set(provider, verifier);
+    for (const [provider, verifier] of factories[setting]?.() ?? []) chains.set(provider, [...(chains.get(provider) ?? []), verifier]);
+  }
+  const registry = new Map<Provider, IdentityVerifier>();
+  for (const [provider, chain] of chains) {
+    registry.set(provider, chain.length === 1 ? chain[0]! : { verify: async (openId, token) => {
+      for (const verifier of chain) if (await verifier.verify(openId, token)) return true;
+      return false;
+    } });
   }
   return registry;
 }

@@ -4,15 +4,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type, { type Static } from 'typebox';
-import { Provider, SignInFragment, isProvider } from '../../protocol/index.js';
+import { Value } from 'typebox/value';
+import { Provider, SignInState, isProvider, type SignInFragment, type SignInRefusal } from '../../protocol/index.js';
 import { ERROR_REPLIES, notFound } from '../http/errors.js';
 import { DEV_ACCOUNTS, DEV_SIGNIN_PATH, avatarSvg, signinErrorPage, signinPage, type DevAccount } from '../identity/dev-signin-page.js';
 import type { DevTokens } from '../identity/dev-tokens.js';
+import { checkedReturnAddress, serviceOrigin, withFragment, type ReturnPolicy } from '../identity/return-address.js';
 
-export interface DevSigninOptions {
+export interface DevSigninOptions extends ReturnPolicy {
   tokens: DevTokens;
-  publicUrl: string;
-  allowedOrigins: readonly string[];
 }
 
 const TokenRequest = Type.Object({
@@ -23,61 +23,33 @@ const TokenRequest = Type.Object({
 const DevSignin = Type.Object({ openId: Type.String(), token: Type.String(), name: Type.String(), picture: Type.String() });
 type DevSignin = Static<typeof DevSignin>;
 
-const FRAGMENT_KEYS = Object.keys(SignInFragment.properties) as (keyof SignInFragment)[];
-
-function originOf(url: URL): string {
-  return `${url.protocol}//${url.host}`.toLowerCase();
-}
-
-/** The origin the request was sent to, written as browsers write origins (no default port). */
-function requestOrigin(request: FastifyRequest): string {
-  const written = `${request.protocol}://${request.host}`;
-  try {
-    return originOf(new URL(written));
-  } catch {
-    return written.toLowerCase();
-  }
-}
-
 function findAccount(id: unknown): DevAccount | undefined {
   return DEV_ACCOUNTS.find((account) => account.id === id);
 }
 
-export const devSignin: FastifyPluginAsyncTypebox<DevSigninOptions> = async (app, { tokens, publicUrl, allowedOrigins }) => {
-  /**
-   * The redirect target as an absolute URL, or undefined unless it is on this service or an
-   * allowed origin: the token travels to it, so an open redirect would hand tokens out.
-   */
-  const checkedTarget = (request: FastifyRequest, target: unknown): URL | undefined => {
-    if (typeof target !== 'string' || target === '') return undefined;
-    let url: URL;
-    try {
-      url = new URL(target, requestOrigin(request));
-    } catch {
-      return undefined;
-    }
-    const own = [requestOrigin(request), ...(publicUrl ? [originOf(new URL(publicUrl))] : [])];
-    return [...own, ...allowedOrigins].includes(originOf(url)) ? url : undefined;
-  };
+export const devSignin: FastifyPluginAsyncTypebox<DevSigninOptions> = async (app, { tokens, ...returnPolicy }) => {
+  const checkedTarget = (request: FastifyRequest, target: unknown) => checkedReturnAddress(request, target, returnPolicy);
 
   const issue = (request: FastifyRequest, provider: Provider, account: DevAccount): DevSignin => ({
     ...tokens.issue(provider, account),
     name: account.name,
-    picture: `${publicUrl || requestOrigin(request)}${DEV_SIGNIN_PATH}/avatar/${account.id}.svg`,
+    picture: `${serviceOrigin(request, returnPolicy.publicUrl)}${DEV_SIGNIN_PATH}/avatar/${account.id}.svg`,
   });
 
   const htmlError = (reply: FastifyReply, message: string) =>
     reply.code(400).type('text/html; charset=utf-8').send(signinErrorPage(message));
 
   app.get('/', async (request, reply) => {
-    const { provider, redirect } = request.query as Record<string, string | undefined>;
+    const { provider, redirect, state } = request.query as Record<string, string | undefined>;
     if (!isProvider(provider)) return htmlError(reply, '登录方式应为 QQ（qq）或微信（wechat）。');
-    if (!checkedTarget(request, redirect)) return htmlError(reply, '登录后的返回地址不在允许的范围内。');
+    const target = checkedTarget(request, redirect);
+    if (!target) return htmlError(reply, '登录后的返回地址不在允许的范围内。');
+    if (!Value.Check(SignInState, state)) return htmlError(reply, '登录请求不完整，请返回应用重新登录。');
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'")
-      .send(signinPage(provider, redirect!));
+      .send(signinPage(provider, target.href, state, withFragment(target, { error: 'cancelled', state } satisfies SignInRefusal)));
   });
 
   // The form of the page: signs in and returns to the app with the sign-in in the fragment,
@@ -87,11 +59,13 @@ export const devSignin: FastifyPluginAsyncTypebox<DevSigninOptions> = async (app
     const target = checkedTarget(request, form['redirect']);
     const account = findAccount(form['account']);
     const provider = form['provider'];
-    if (!isProvider(provider) || !account || !target) return htmlError(reply, '登录信息不完整，请返回重新登录。');
+    const state = form['state'];
+    if (!isProvider(provider) || !account || !target || !Value.Check(SignInState, state)) {
+      return htmlError(reply, '登录信息不完整，请返回重新登录。');
+    }
     const { openId, token, name, picture } = issue(request, provider, account);
-    const fragment: SignInFragment = { provider, openid: openId, token, name, picture };
-    target.hash = FRAGMENT_KEYS.map((key) => `${key}=${encodeURIComponent(fragment[key])}`).join('&');
-    return reply.header('cache-control', 'no-store').redirect(target.href, 303);
+    const fragment: SignInFragment = { provider, openid: openId, token, name, picture, state };
+    return reply.header('cache-control', 'no-store').redirect(withFragment(target, fragment), 303);
   });
 
   // For tests and scripts.

@@ -1,11 +1,15 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { ApplicationRef, inject, NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { loadServiceAddress } from '../services/service-address';
 import { APP_ROUTES, SCREEN_ADDRESSES_PROVIDER } from './app-routes';
 import { AppRoot } from './app-root.component';
+import { SavedSignIn } from './saved-sign-in';
+import { signInMessage } from './sign-in-messages';
+import { signInExpiry } from './sign-in-expiry';
+import { ToastService } from './toast.service';
 
 /** The root module: the screen registry and loader, the app-wide services, and the toolkit with its default settings. */
 @NgModule({
@@ -17,11 +21,18 @@ import { AppRoot } from './app-root.component';
     provideRouter(APP_ROUTES, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     SCREEN_ADDRESSES_PROVIDER,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([signInExpiry])),
     provideAppInitializer(async () => {
+      const saved = inject(SavedSignIn);
+      const toast = inject(ToastService);
+      const appRef = inject(ApplicationRef);
+      await Promise.all([saved.restore(), loadServiceAddress()]);
       // The protocol's schemas stay out of the first load unless a sign-in is coming back.
-      if (window.location.hash) (await import('./sign-in-callback')).takeSignInFromAddress();
-      await loadServiceAddress();
+      if (!window.location.hash) return;
+      const end = (await import('./sign-in-callback')).takeSignInFromAddress();
+      if (!end) return;
+      if (end.kind === 'signed-in') await saved.keep();
+      void appRef.whenStable().then(() => toast.show(signInMessage(end)));
     }),
   ],
   bootstrap: [AppRoot],

@@ -19,5 +19,6 @@ describe('the registry of named screens', () => {
     const modules = await Promise.all(NAMED_SCREENS.map((screen) => screen.loadModule()));
     expect(modules.map((module) => module.name)).toEqual(NAMED_SCREENS.map((screen) => `${screen.name}Module`));
     expect(new Set(modules).size).toBe(NAMED_SCREENS.length);
+    // Importing every screen module compiles them all, which takes a while while the browser tests run beside.
   }, 30_000);
 });

@@ -13,6 +13,15 @@ export class UserInfo {
   private constructor() {}
 }
 
+/** What a sign-in with either provider yields. */
+export interface SignInResult {
+  readonly provider: 'qq' | 'wechat';
+  readonly openId: string;
+  readonly token: string;
+  readonly name: string;
+  readonly picture: string;
+}
+
 /** Back to the signed-out state, forgetting the last identity so that no token outlives the sign-out. */
 export function clearSignIn(): void {
   UserInfo.loginState = 'none';
@@ -22,4 +31,32 @@ export function clearSignIn(): void {
   UserInfo.qqToken = '';
   UserInfo.wechatOpenId = '';
   UserInfo.wechatToken = '';
+}
+
+/** Fills the sign-in state from a sign-in; the other provider's pair is emptied. */
+export function applySignIn(result: SignInResult): void {
+  clearSignIn();
+  if (result.provider === 'qq') {
+    UserInfo.qqOpenId = result.openId;
+    UserInfo.qqToken = result.token;
+  } else {
+    UserInfo.wechatOpenId = result.openId;
+    UserInfo.wechatToken = result.token;
+  }
+  UserInfo.userName = result.name;
+  UserInfo.headPicUrl = result.picture;
+  UserInfo.loginState = result.provider;
+}
+
+/** The current sign-in as a result, or undefined when signed out (any state other than "qq" or "wechat"). */
+export function currentSignIn(): SignInResult | undefined {
+  const common = { name: UserInfo.userName, picture: UserInfo.headPicUrl };
+  switch (UserInfo.loginState) {
+    case 'qq':
+      return { provider: 'qq', openId: UserInfo.qqOpenId, token: UserInfo.qqToken, ...common };
+    case 'wechat':
+      return { provider: 'wechat', openId: UserInfo.wechatOpenId, token: UserInfo.wechatToken, ...common };
+    default:
+      return undefined;
+  }
 }

@@ -1,7 +1,7 @@
 import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom, timeout } from 'rxjs';
 import { IDENTITY_KEYS, paramKeys, type ActionParams, type ActionSpec } from '../../protocol/index';
-import { UserInfo } from '../app/user-info';
+import { currentSignIn } from '../app/user-info';
 import { serviceAddress } from './service-address';
 
 /** A request that gets no answer in this time fails, so that a screen never waits for ever. */
@@ -30,14 +30,8 @@ export function requestAddress<A extends ActionSpec>(spec: A, params: ActionPara
 /** `up`, `uid` and `utoken` for the provider that the user is signed in with, read at the moment of the call; none when signed out. */
 export function identityPairs(): QueryPairs | undefined {
   const [up, uid, utoken] = IDENTITY_KEYS;
-  switch (UserInfo.loginState) {
-    case 'qq':
-      return [[up, 'qq'], [uid, UserInfo.qqOpenId], [utoken, UserInfo.qqToken]];
-    case 'wechat':
-      return [[up, 'wechat'], [uid, UserInfo.wechatOpenId], [utoken, UserInfo.wechatToken]];
-    default:
-      return undefined;
-  }
+  const signIn = currentSignIn();
+  return signIn && [[up, signIn.provider], [uid, signIn.openId], [utoken, signIn.token]];
 }
 
 /**

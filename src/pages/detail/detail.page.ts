@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { afterNextRender, Component, ElementRef, Injector, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
@@ -11,13 +10,14 @@ import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
 import { DetailKeywordFilter } from '../../filters/detail-keyword.filter';
-import { favorIs } from '../../records/favor';
-import { emptyNode, FavorFlag, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
+import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
 import { readNode } from '../../records/reply-check';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
+import { FavorPair } from '../shared/favor-pair.component';
+import { FavoriteMarks } from '../shared/favorite-marks';
 import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { StatePanels } from '../shared/state-panels.component';
 import { PictureViewer } from './picture-viewer.component';
@@ -38,7 +38,7 @@ const FLASH_CLASS = 'hit-flash';
   styleUrls: ['../shared/browsing.css', './detail.page.css'],
   providers: [provideNavParams()],
   imports: [
-    FormsModule, NgTemplateOutlet, IonButton, IonButtons, IonContent,
+    FormsModule, FavorPair, IonButton, IonButtons, IonContent,
     IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatePanels, BackFab, MarkupDirective,
   ],
 })
@@ -59,20 +59,20 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
   @ViewChild('body') private body?: IonContent;
   @ViewChild('body', { read: ElementRef }) private bodyElement?: ElementRef<HTMLElement>;
   @ViewChild('bigPicShower') private bigPicShower?: ElementRef<HTMLImageElement>;
-  /** Flags as they were before a removal was shown, to put back if the service refuses the removal. */
-  private readonly flagsBeforeRemoval = new Map<RecordId, FavorFlag>();
+  private readonly favoriteMarks: FavoriteMarks;
 
   constructor(
     public navCtrl: ScreenNavController,
     public navParams: NavParams,
     private readonly menuCtrl: MenuController,
     private readonly mainResult: MainResultProvider,
-    private readonly favoriteResult: FavoriteResultProvider,
-    private readonly toastCtrl: ToastService,
+    favoriteResult: FavoriteResultProvider,
+    toastCtrl: ToastService,
     private readonly modalCtrl: ModalController,
     private readonly markup: MarkupSanitizer,
     private readonly injector: Injector,
   ) {
+    this.favoriteMarks = new FavoriteMarks(favoriteResult, toastCtrl, navCtrl, (id) => this.findRecord(id));
     this.subject = navParams.get<SubjectCode>('subject') ?? 'mth';
     this.getDetailResult(navParams.get<RecordId>('id') ?? '');
   }
@@ -141,43 +141,16 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
   }
 
   addFav(subject: SubjectCode, id: RecordId): void {
-    const request = this.favoriteResult.add(subject, id);
-    if (!request) {
-      this.askToSignIn();
-      return;
-    }
-    request.then(
-      () => this.setFlag(id, 1),
-      () => void this.toastCtrl.show('收藏失败，请稍后再试'),
-    );
+    this.favoriteMarks.add(subject, id);
   }
 
   deleteFavor(subject: SubjectCode, id: RecordId): void {
-    const request = this.favoriteResult.deleteFav(subject, id);
-    if (!request) {
-      this.askToSignIn();
-      return;
-    }
-    request.then(
-      () => this.flagsBeforeRemoval.delete(id),
-      () => {
-        this.setFlag(id, this.flagsBeforeRemoval.get(id) ?? 1);
-        this.flagsBeforeRemoval.delete(id);
-        void this.toastCtrl.show('取消收藏失败，请稍后再试');
-      },
-    );
+    this.favoriteMarks.remove(subject, id);
   }
 
   /** Shows the record as no longer a favourite; runs right after `deleteFavor`, before its reply. */
   changeFav(id: RecordId): void {
-    const record = this.findRecord(id);
-    if (!record) return;
-    if (!this.flagsBeforeRemoval.has(id)) this.flagsBeforeRemoval.set(id, record.favor);
-    record.favor = 0;
-  }
-
-  isFavor(flag: FavorFlag, value: 0 | 1): boolean {
-    return favorIs(flag, value);
+    this.favoriteMarks.markRemoved(id);
   }
 
   /** A tap on a picture in the notes shows it through the hidden picture element, which opens the viewer. */
@@ -200,10 +173,6 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
     await viewer.present();
   }
 
-  private askToSignIn(): void {
-    void this.toastCtrl.showWithAction('收藏功能需要先登录', '登录', () => void this.navCtrl.push('LoginPage'));
-  }
-
   /** The loaded record with that id: a knowledge point or a sub-point. The cards show it through the filter's views. */
   private findRecord(id: RecordId): KnowledgeNode | undefined {
     for (const point of this.itemList.son) {
@@ -212,10 +181,5 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
       if (sub) return sub;
     }
     return undefined;
-  }
-
-  private setFlag(id: RecordId, flag: FavorFlag): void {
-    const record = this.findRecord(id);
-    if (record) record.favor = flag;
   }
 }

@@ -1,11 +1,75 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholder } from '../shared/screen-placeholder.component';
+import { Component, HostListener } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { NavParams, provideNavParams } from '../../app/nav-params';
+import { SavedSignIn } from '../../app/saved-sign-in';
+import { ScreenNavController } from '../../app/screen-nav-controller';
+import { signInMessage } from '../../app/sign-in-messages';
+import { ToastService } from '../../app/toast.service';
+import { applySignIn } from '../../app/user-info';
+import { SignInBridges, type SignInProvider } from '../../services/sign-in-bridge';
 
+addIcons({ close });
+
+/** Sign-in with QQ or WeChat. */
 @Component({
   selector: 'page-login',
-  imports: [ScreenPlaceholder],
-  template: `<app-screen-placeholder title="登录" />`,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.css',
+  providers: [provideNavParams()],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
 })
 export class LoginPage {
   static readonly screenName = 'LoginPage';
+
+  /** A sign-in is under way: further taps on the icons do nothing. */
+  busy = false;
+
+  constructor(
+    public navCtrl: ScreenNavController,
+    public navParams: NavParams,
+    private readonly toastCtrl: ToastService,
+    private readonly bridges: SignInBridges,
+    private readonly savedSignIn: SavedSignIn,
+  ) {}
+
+  qqLogin(): void {
+    void this.signIn('qq');
+  }
+
+  wechatLogin(): void {
+    void this.signIn('wechat');
+  }
+
+  /** Coming back to this page with the browser's back button from the provider's page: the sign-in was left. */
+  @HostListener('window:pageshow', ['$event'])
+  onPageShow(event: PageTransitionEvent): void {
+    if (event.persisted) this.busy = false;
+  }
+
+  private async signIn(provider: SignInProvider): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    const outcome = await this.bridges.signIn(provider).catch((error: unknown) => ({ kind: 'failed' as const, reason: String(error) }));
+    switch (outcome.kind) {
+      case 'leaving':
+        return;
+      case 'signed-in':
+        applySignIn(outcome.result);
+        await this.savedSignIn.keep();
+        this.busy = false;
+        await this.navCtrl.pop();
+        void this.toastCtrl.show(signInMessage({ kind: 'signed-in', name: outcome.result.name }));
+        return;
+      case 'failed':
+        console.error('登录失败', outcome.reason);
+        this.busy = false;
+        void this.toastCtrl.show(signInMessage(outcome));
+        return;
+      case 'cancelled':
+        this.busy = false;
+        void this.toastCtrl.show(signInMessage(outcome));
+    }
+  }
 }

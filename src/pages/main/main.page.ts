@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { book, chatbubbles, hammer, helpCircle, informationCircle, menu, personCircle, search, star } from 'ionicons/icons';
 import { CONTENT_SETTINGS } from '../../app/content-settings';
 import { NavParams, provideNavParams } from '../../app/nav-params';
+import { SavedSignIn } from '../../app/saved-sign-in';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
 import { clearSignIn, UserInfo } from '../../app/user-info';
@@ -51,6 +52,7 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
     public navCtrl: ScreenNavController,
     public navParams: NavParams,
     private readonly toastCtrl: ToastService,
+    private readonly savedSignIn: SavedSignIn,
   ) {}
 
   ionViewWillEnter(): void {
@@ -86,6 +88,7 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
 
   logOut(): void {
     clearSignIn();
+    void this.savedSignIn.forget();
     this.showToast('已退出登录');
   }
 }

@@ -4,14 +4,14 @@ import { LOADING_TEXT, NETWORK_ERROR_TEXT, NOT_FOUND_TEXT, StatusPanel } from '.
 
 /**
  * The status panels of a browsing screen, in their order: the empty panel (shown for an empty record
- * list once loaded, never while loading or after a failure), the network-error panel, the not-found
- * panel and the loading panel.
+ * list, but never while loading or after a failure), the network-error panel, the not-found panel and
+ * the loading panel.
  */
 @Component({
   selector: 'app-state-panels',
   imports: [StatusPanel],
   template: `
-    @if (empty() && pageState() === 'loaded') {
+    @if (empty() && pageState() !== 'loading' && pageState() !== 'interneterror' && pageState() !== 'notfound') {
       <app-status-panel icon="empty" [lines]="emptyLines()" />
     }
     @if (pageState() === 'interneterror') {

@@ -1,11 +1,11 @@
 import { Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronUpOutline, codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline, searchOutline } from 'ionicons/icons';
+import { chevronUpOutline, codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline, personCircleOutline, searchOutline } from 'ionicons/icons';
 
-addIcons({ chevronUpOutline, codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline, searchOutline });
+addIcons({ chevronUpOutline, codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline, personCircleOutline, searchOutline });
 
-/** The panels a screen shows instead of its records: one large icon above short centred lines. */
+/** The panels a screen shows instead of its records: one large icon above short centred lines (and any control projected into it). */
 export const PANEL_ICONS = {
   loading: 'flash-outline',
   interneterror: 'code-working-outline',
@@ -13,6 +13,7 @@ export const PANEL_ICONS = {
   notfound: 'document-text-outline',
   prompt: 'chevron-up-outline',
   searching: 'search-outline',
+  signedout: 'person-circle-outline',
 } as const;
 
 @Component({
@@ -24,6 +25,7 @@ export const PANEL_ICONS = {
       @for (line of lines(); track $index) {
         <p>{{ line }}</p>
       }
+      <ng-content />
     </div>
   `,
 })

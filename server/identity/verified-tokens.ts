@@ -1,0 +1,55 @@
+// Tokens that a provider confirmed lately, so that a user's requests do not each ask QQ or WeChat
+// again. Bounded in time and in size; only keys derived from the token are held, never the token.
+import { createHash } from 'node:crypto';
+import type { Provider } from '../../protocol/index.js';
+import type { IdentityVerifier } from './verifiers.js';
+
+export const VERIFIED_TTL_MS = 10 * 60 * 1000;
+export const VERIFIED_LIMIT = 10_000;
+
+export class VerifiedTokens {
+  /** Key → time at which the confirmation runs out; a Map keeps insertion order, oldest first. */
+  private readonly entries = new Map<string, number>();
+
+  constructor(
+    private readonly ttlMs = VERIFIED_TTL_MS,
+    private readonly limit = VERIFIED_LIMIT,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  has(provider: Provider, openId: string, token: string): boolean {
+    const key = keyOf(provider, openId, token);
+    const until = this.entries.get(key);
+    if (until === undefined) return false;
+    if (until > this.now()) return true;
+    this.entries.delete(key);
+    return false;
+  }
+
+  remember(provider: Provider, openId: string, token: string): void {
+    const key = keyOf(provider, openId, token);
+    this.entries.delete(key);
+    while (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, this.now() + this.ttlMs);
+  }
+}
+
+function keyOf(provider: Provider, openId: string, token: string): string {
+  return createHash('sha256').update(`${provider}\0${openId}\0${token}`).digest('base64url');
+}
+
+/** A verifier that asks `verifier` only for tokens not confirmed lately; refusals are not kept. */
+export function cachedVerifier(provider: Provider, verifier: IdentityVerifier, cache: VerifiedTokens): IdentityVerifier {
+  return {
+    verify: async (openId, token) => {
+      if (cache.has(provider, openId, token)) return true;
+      const valid = await verifier.verify(openId, token);
+      if (valid) cache.remember(provider, openId, token);
+      return valid;
+    },
+  };
+}

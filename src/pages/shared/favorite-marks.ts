@@ -1,0 +1,79 @@
+import type { ScreenNavController } from '../../app/screen-nav-controller';
+import type { ToastService } from '../../app/toast.service';
+import { UserInfo } from '../../app/user-info';
+import type { FavorFlag, RecordId, SubjectCode } from '../../records/knowledge-node';
+import { readFavorChange } from '../../records/reply-check';
+import type { FavoriteResultProvider } from '../../services/favorite-result.provider';
+import { loadRecords } from './screen-request';
+
+/** A record that carries a favourite flag, as the detail and favourites screens hold them. */
+export interface FavorRecord {
+  readonly id: RecordId;
+  favor?: FavorFlag;
+}
+
+/**
+ * What the favourite buttons of a screen do: store or remove the favourite through the screen's
+ * `FavoriteResultProvider` and show the flag as the service then holds it. A removal shows at once
+ * (`markRemoved` runs right after `remove`, before the reply); a refused one puts the flag back.
+ */
+export class FavoriteMarks {
+  /** Flags as they were before a removal was shown, for removals whose request is on its way. */
+  private readonly beforeRemoval = new Map<RecordId, FavorFlag>();
+  private readonly removing = new Set<RecordId>();
+
+  constructor(
+    private readonly favorites: FavoriteResultProvider,
+    private readonly toast: ToastService,
+    private readonly navCtrl: ScreenNavController,
+    private readonly find: (id: RecordId) => FavorRecord | undefined,
+  ) {}
+
+  add(subject: SubjectCode, id: RecordId): void {
+    const request = this.favorites.add(subject, id);
+    if (!request) return this.askToSignIn();
+    void loadRecords(request, readFavorChange, '收藏').then((result) => {
+      if (result.ok) this.setFlag(id, result.value.favor);
+      else this.tell('收藏失败，请稍后再试');
+    });
+  }
+
+  remove(subject: SubjectCode, id: RecordId): void {
+    const request = this.favorites.deleteFav(subject, id);
+    if (!request) return this.askToSignIn();
+    this.removing.add(id);
+    void loadRecords(request, readFavorChange, '取消收藏').then((result) => {
+      const before = this.beforeRemoval.get(id);
+      this.beforeRemoval.delete(id);
+      this.removing.delete(id);
+      if (result.ok) {
+        this.setFlag(id, result.value.favor);
+        return;
+      }
+      this.setFlag(id, before ?? 1);
+      this.tell('取消收藏失败，请稍后再试');
+    });
+  }
+
+  /** Shows the record as no longer a favourite while its removal is on its way. */
+  markRemoved(id: RecordId): void {
+    const record = this.find(id);
+    if (!record || !this.removing.has(id)) return;
+    if (!this.beforeRemoval.has(id)) this.beforeRemoval.set(id, record.favor);
+    record.favor = 0;
+  }
+
+  private setFlag(id: RecordId, flag: FavorFlag): void {
+    const record = this.find(id);
+    if (record) record.favor = flag;
+  }
+
+  /** A failure after the sign-in expired is told by the expiry notice alone. */
+  private tell(message: string): void {
+    if (UserInfo.loginState !== 'none') void this.toast.show(message);
+  }
+
+  private askToSignIn(): void {
+    void this.toast.showWithAction('收藏功能需要先登录', '登录', () => void this.navCtrl.push('LoginPage'));
+  }
+}

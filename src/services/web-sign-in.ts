@@ -1,0 +1,21 @@
+import { Injectable } from '@angular/core';
+import { signInStartPath } from '../../protocol/index';
+import { newSignInState } from '../app/sign-in-return-state';
+import { serviceAddress } from './service-address';
+import type { BridgeOutcome, SignInBridge, SignInProvider } from './sign-in-bridge';
+
+/** The screen that a web sign-in returns to: the main screen, whose side menu then shows the user. */
+const RETURN_SCREEN = 'main';
+
+/**
+ * The web sign-in: the notes service carries out the provider's authorisation-code flow and sends
+ * the browser back to the app with the result in the address fragment (read at start).
+ */
+@Injectable({ providedIn: 'root' })
+export class WebSignIn implements SignInBridge {
+  async signIn(provider: SignInProvider): Promise<BridgeOutcome> {
+    const query = new URLSearchParams({ redirect: new URL(RETURN_SCREEN, document.baseURI).href, state: newSignInState() });
+    window.location.assign(`${serviceAddress.serviceBaseAddress}${signInStartPath(provider)}?${query}`);
+    return { kind: 'leaving' };
+  }
+}
