@@ -44,6 +44,11 @@ const SCREENS: [string, () => Promise<void>, string, string[]][] = [
     ['page-rightsmsg .app-name', 'page-rightsmsg .app-version', 'page-rightsmsg ion-card-content p', 'page-rightsmsg .footer-line']],
   ['theme', async () => { await page.goto('/theme'); await page.locator('page-theme .pick-button').first().waitFor(); },
     'page-theme ion-toolbar[color=app]', ['page-theme figcaption']],
+  ['search', async () => { await page.goto('/search'); await page.locator('page-search app-status-panel').first().waitFor(); },
+    'page-search ion-toolbar[color=app]', ['page-search app-status-panel p', 'page-search ion-segment-button.segment-button-checked']],
+  ['login', async () => { await page.goto('/login'); await page.locator('page-login .login-body p').first().waitFor(); }, '', ['page-login .login-body p']],
+  ['favourites', async () => { await page.goto('/fav'); await page.locator('page-fav app-status-panel').first().waitFor(); },
+    'page-fav ion-toolbar[color=app]', ['page-fav app-status-panel p', 'page-fav ion-segment-button.segment-button-checked']],
 ];
 
 /**

@@ -23,13 +23,13 @@ import { SubjectCode, SUBJECTS } from '../../records/knowledge-node';
     ion-segment { --background: rgba(255, 255, 255, 0.18); border-radius: 10px; }
     ion-segment-button {
       --color: rgba(255, 255, 255, 0.9);
-      --color-checked: var(--app-color);
+      --color-checked: var(--app-color-ink);
       --indicator-color: #fff;
       --background-checked: #fff;
       font-size: 15px;
       min-height: 34px;
     }
-    ion-segment-button.segment-button-checked { color: var(--app-color); font-weight: 600; }
+    ion-segment-button.segment-button-checked { color: var(--app-color-ink); font-weight: 600; }
     ion-segment-button::part(indicator-background) { border-radius: 8px; }
   `,
 })
