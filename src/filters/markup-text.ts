@@ -32,14 +32,37 @@ export function visibleText(markup: string): string {
   return markup.replace(TAG_OR_COMMENT, '').replace(ENTITY, decodeEntity);
 }
 
+/**
+ * A field's text as the matchers compare it, worked out once per distinct field text: every keystroke
+ * compares the keyword with thousands of fields that have not changed since the last one. It depends
+ * on the text alone, so filtering gives the same result with or without it.
+ */
+function comparedText(toText: (field: string) => string): (field: string) => string {
+  const known = new Map<string, string>();
+  return (field) => {
+    let text = known.get(field);
+    if (text === undefined) {
+      if (known.size >= COMPARED_TEXTS_LIMIT) known.clear();
+      text = toText(field).toLowerCase();
+      known.set(field, text);
+    }
+    return text;
+  };
+}
+
+/** How many field texts each matcher keeps; a long chapter or section holds a few tens of thousands. */
+const COMPARED_TEXTS_LIMIT = 50_000;
+const comparedMarkup = comparedText(visibleText);
+const comparedPlainText = comparedText(readableFormulas);
+
 /** Whether the visible text of `markup` holds the normalized keyword. */
 export function markupHas(markup: string, keyword: string): boolean {
-  return keyword === '' || visibleText(markup).toLowerCase().includes(keyword);
+  return keyword === '' || comparedMarkup(markup).includes(keyword);
 }
 
 /** Whether a plain-text field (shown literally, its formulas written out readably) holds the normalized keyword. */
 export function textHas(text: string, keyword: string): boolean {
-  return keyword === '' || readableFormulas(text).toLowerCase().includes(keyword);
+  return keyword === '' || comparedPlainText(text).includes(keyword);
 }
 
 /**

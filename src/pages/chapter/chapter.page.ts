@@ -10,7 +10,7 @@ import { ChapterKeywordFilter } from '../../filters/chapter-keyword.filter';
 import { isSubjectCode, KnowledgeNode, SubjectCode, SUBJECTS } from '../../records/knowledge-node';
 import { readChapterList } from '../../records/reply-check';
 import { MainResultProvider } from '../../services/main-result.provider';
-import { GrowingWindow } from '../shared/growing-window';
+import { GrowingWindow, rowLines, WindowEnd } from '../shared/growing-window';
 import { LatestRequest, loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
 import { ReadableTextDirective } from '../shared/readable-text.directive';
@@ -24,7 +24,7 @@ import { StatePanels } from '../shared/state-panels.component';
   providers: [provideNavParams(), MainResultProvider],
   imports: [
     FormsModule, IonContent, IonHeader, IonSearchbar, IonSegment,
-    IonSegmentButton, IonToolbar, ChapterKeywordFilter, StatePanels, BackFab, ReadableTextDirective,
+    IonSegmentButton, IonToolbar, ChapterKeywordFilter, StatePanels, BackFab, WindowEnd, ReadableTextDirective,
   ],
 })
 export class ChapterPage {
@@ -38,8 +38,8 @@ export class ChapterPage {
   inPageSearchText = '';
   pageState: PageState = 'loading';
   itemList: KnowledgeNode[] = [];
-  /** Long lists are drawn a slice per frame. */
-  readonly rowWindow = new GrowingWindow<KnowledgeNode>();
+  /** Long lists are drawn as far as the user scrolls. */
+  readonly rowWindow = new GrowingWindow<KnowledgeNode>(rowLines);
 
   private readonly requests = new LatestRequest();
   private readonly route = inject(ActivatedRoute);
