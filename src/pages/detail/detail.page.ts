@@ -18,7 +18,7 @@ import { FavoriteResultProvider } from '../../services/favorite-result.provider'
 import { MainResultProvider } from '../../services/main-result.provider';
 import { loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
-import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
+import { MarkupDirective, MarkupRegion, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { StatePanels } from '../shared/state-panels.component';
 import { PictureViewer } from './picture-viewer.component';
 
@@ -36,7 +36,7 @@ const JUMP_MARGIN = 8;
   providers: [provideNavParams()],
   imports: [
     FormsModule, NgTemplateOutlet, IonButton, IonButtons, IonContent,
-    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatePanels, BackFab, MarkupDirective,
+    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatePanels, BackFab, MarkupDirective, MarkupRegion,
   ],
 })
 export class DetailPage implements ViewDidEnter, ViewWillLeave {
