@@ -70,7 +70,7 @@ export function textHas(text: string, keyword: string): boolean {
  * an entity counts as the one character it stands for and is never split.
  */
 export function markMatches(markup: string, keyword: string): string {
-  if (keyword === '') return markup;
+  if (keyword === '' || !markupHas(markup, keyword)) return markup;
   let result = '';
   let last = 0;
   for (const tag of markup.matchAll(TAG_OR_COMMENT)) {
@@ -83,6 +83,31 @@ export function markMatches(markup: string, keyword: string): string {
 /** Marks matches inside one run of text between tags. */
 function markRun(run: string, keyword: string): string {
   if (run === '') return run;
+  const lowered = run.toLowerCase();
+  if (run.indexOf('&') < 0 && lowered.length === run.length) return markPlainRun(run, lowered, keyword);
+  return markRunWithEntities(run, keyword);
+}
+
+/** A run without entities whose lower-case form lines up with it character for character: searched as a whole. */
+function markPlainRun(run: string, lowered: string, keyword: string): string {
+  let at = lowered.indexOf(keyword);
+  if (at < 0) return run;
+  const { formulas } = scanFormulas(run);
+  let out = '';
+  let last = 0;
+  for (; at >= 0; at = lowered.indexOf(keyword, at)) {
+    const end = at + keyword.length;
+    if (overlapsFormula(formulas, at, end)) {
+      at += 1;
+      continue;
+    }
+    out += run.slice(last, at) + MATCH_MARK_OPEN + run.slice(at, end) + MATCH_MARK_CLOSE;
+    last = at = end;
+  }
+  return out + run.slice(last);
+}
+
+function markRunWithEntities(run: string, keyword: string): string {
   // Each visible character, with the source slice that writes it (an entity or the character itself).
   const pieces: string[] = [];
   const shown: string[] = [];
