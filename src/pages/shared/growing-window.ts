@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Directive, ElementRef, Input, OnDestroy, OnInit } from '@angular/core';
 
-/** Lines drawn at once and added each time the end of the drawn rows comes near: about a screen and a half. */
-const LINES_PER_STEP = 60;
+/** Lines drawn at once and added each time the end of the drawn rows comes near: a little more than a phone screen. */
+const LINES_PER_STEP = 40;
 
 /**
  * Shows a long list from its top, only as far as the user has come: the rows that fill the screen
