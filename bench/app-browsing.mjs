@@ -42,7 +42,9 @@ const max = (values) => Math.max(...values);
 /**
  * Types each keyword into the screen's search bar and measures from the input event to the updated,
  * laid-out list: input handling, filtering, change detection (which runs in the next timer or frame,
- * so the figure includes that short wait) and DOM update.
+ * so the figure includes that short wait) and DOM update. Each keystroke waits until the list has
+ * stopped changing after the one before (rows drawn as the view fills, formulas set), so that no
+ * late change of an earlier keystroke is taken for the update.
  */
 async function keystrokes(page, screen, words = KEYSTROKES) {
   return page.evaluate(
@@ -50,10 +52,19 @@ async function keystrokes(page, screen, words = KEYSTROKES) {
       const input = document.querySelector(`${screen} ion-searchbar input`);
       const list = document.querySelector(`${screen} ion-content:not(ion-menu ion-content)`);
       const times = [];
+      const quiet = (ms) =>
+        new Promise((resolve) => {
+          let timer;
+          const observer = new MutationObserver(() => (clearTimeout(timer), (timer = setTimeout(done, ms))));
+          const done = () => (observer.disconnect(), resolve());
+          observer.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+          timer = setTimeout(done, ms);
+        });
       let previous = input.value;
       for (const word of [...words, ...words]) {
         if (word === previous) continue;
         previous = word;
+        await quiet(100);
         const updated = new Promise((resolve) => {
           const observer = new MutationObserver(() => {
             observer.disconnect();
@@ -69,7 +80,6 @@ async function keystrokes(page, screen, words = KEYSTROKES) {
         input.dispatchEvent(new Event('input', { bubbles: true }));
         const end = await updated;
         if (end !== undefined) times.push(end - start);
-        await new Promise((resolve) => setTimeout(resolve, 50));
       }
       return times;
     },

@@ -58,9 +58,11 @@ describe('formulas in the sample notes', () => {
     const chapter = chapters.find((candidate) => candidate.name === '物质及其变化与化学计量')!;
     await page.goto(`/section?subject=che&id=${chapter.id}`);
     await page.locator('page-section .section-row').first().waitFor();
+    // Rows are drawn as far as the reader scrolls, and formulas typeset once the renderer has loaded.
+    const scrollToEnd = () => page.locator('page-section ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
     // Knowledge-point names are markup there and typeset; section names are plain text.
-    expect(await page.locator('page-section .row-child .katex').count()).toBeGreaterThan(0);
-    expect(await page.locator('page-section .row-title').allInnerTexts()).toContain('化学计量：物质的量');
+    await expect.poll(async () => (await scrollToEnd(), page.locator('page-section .row-child .katex').count())).toBeGreaterThan(0);
+    await expect.poll(async () => (await scrollToEnd(), page.locator('page-section .row-title').allInnerTexts())).toContain('化学计量：物质的量');
     expect(await page.locator('page-section .record-list').innerText()).not.toMatch(/\$/);
     expect(phone.errors).toEqual([]);
     await phone.context.close();

@@ -1,6 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import type { KnowledgeNode } from '../records/knowledge-node';
-import { MarkupSanitizer, markupOfTree } from '../records/markup';
 import { markMatches, markupHas, normalizeKeyword } from './markup-text';
 
 /**
@@ -38,16 +37,12 @@ function markedView(node: KnowledgeNode, keyword: string, son: KnowledgeNode[]):
 }
 
 /**
- * Pure, so it runs again only when the section is replaced or the keyword changes. The marked texts
- * are new markup; they are sanitized together here rather than one by one as the cards draw them.
+ * Pure, so it runs again only when the section is replaced or the keyword changes. The marked texts are
+ * sanitized as they are shown: the cards far from the view show theirs only when they come near it.
  */
 @Pipe({ name: 'detailKeyword' })
 export class DetailKeywordFilter implements PipeTransform {
-  constructor(private readonly markup: MarkupSanitizer) {}
-
   transform(section: KnowledgeNode, text: string | null | undefined): KnowledgeNode {
-    const result = filterDetail(section, text);
-    if (result !== section) this.markup.prime(markupOfTree(result));
-    return result;
+    return filterDetail(section, text);
   }
 }

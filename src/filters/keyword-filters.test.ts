@@ -85,6 +85,15 @@ describe('the detail filter', () => {
     expect(filterDetail(section, '反应').name).toBe('离子<b><span class="sr">反应</span></b>');
   });
 
+  it.each([
+    ['every match in a run, left to right without overlap', 'aaa a', 'aa', '<span class="sr">aa</span>a a'],
+    ['whatever the letter case', 'Sine 与 SINE', 'sine', '<span class="sr">Sine</span> 与 <span class="sr">SINE</span>'],
+    ['in runs between tags, never across a tag', '函<b>数</b> 函数', '函数', '函<b>数</b> <span class="sr">函数</span>'],
+    ['in a run with an entity as in one without', '函数 &lt; 函数', '函数', '<span class="sr">函数</span> &lt; <span class="sr">函数</span>'],
+  ])('marks %s', (_what, markup, keyword, marked) => {
+    expect(markMatches(markup, keyword)).toBe(marked);
+  });
+
   it('treats an entity as the one character it stands for and never splits it', () => {
     expect(markMatches('a &amp; b &lt; c', '&')).toBe('a <span class="sr">&amp;</span> b &lt; c');
     expect(markMatches('a &amp; b', 'amp')).toBe('a &amp; b');

@@ -32,14 +32,37 @@ export function visibleText(markup: string): string {
   return markup.replace(TAG_OR_COMMENT, '').replace(ENTITY, decodeEntity);
 }
 
+/**
+ * A field's text as the matchers compare it, worked out once per distinct field text: every keystroke
+ * compares the keyword with thousands of fields that have not changed since the last one. It depends
+ * on the text alone, so filtering gives the same result with or without it.
+ */
+function comparedText(toText: (field: string) => string): (field: string) => string {
+  const known = new Map<string, string>();
+  return (field) => {
+    let text = known.get(field);
+    if (text === undefined) {
+      if (known.size >= COMPARED_TEXTS_LIMIT) known.clear();
+      text = toText(field).toLowerCase();
+      known.set(field, text);
+    }
+    return text;
+  };
+}
+
+/** How many field texts each matcher keeps; a long chapter or section holds a few tens of thousands. */
+const COMPARED_TEXTS_LIMIT = 50_000;
+const comparedMarkup = comparedText(visibleText);
+const comparedPlainText = comparedText(readableFormulas);
+
 /** Whether the visible text of `markup` holds the normalized keyword. */
 export function markupHas(markup: string, keyword: string): boolean {
-  return keyword === '' || visibleText(markup).toLowerCase().includes(keyword);
+  return keyword === '' || comparedMarkup(markup).includes(keyword);
 }
 
 /** Whether a plain-text field (shown literally, its formulas written out readably) holds the normalized keyword. */
 export function textHas(text: string, keyword: string): boolean {
-  return keyword === '' || readableFormulas(text).toLowerCase().includes(keyword);
+  return keyword === '' || comparedPlainText(text).includes(keyword);
 }
 
 /**
@@ -47,7 +70,7 @@ export function textHas(text: string, keyword: string): boolean {
  * an entity counts as the one character it stands for and is never split.
  */
 export function markMatches(markup: string, keyword: string): string {
-  if (keyword === '') return markup;
+  if (keyword === '' || !markupHas(markup, keyword)) return markup;
   let result = '';
   let last = 0;
   for (const tag of markup.matchAll(TAG_OR_COMMENT)) {
@@ -60,6 +83,31 @@ export function markMatches(markup: string, keyword: string): string {
 /** Marks matches inside one run of text between tags. */
 function markRun(run: string, keyword: string): string {
   if (run === '') return run;
+  const lowered = run.toLowerCase();
+  if (run.indexOf('&') < 0 && lowered.length === run.length) return markPlainRun(run, lowered, keyword);
+  return markRunWithEntities(run, keyword);
+}
+
+/** A run without entities whose lower-case form lines up with it character for character: searched as a whole. */
+function markPlainRun(run: string, lowered: string, keyword: string): string {
+  let at = lowered.indexOf(keyword);
+  if (at < 0) return run;
+  const { formulas } = scanFormulas(run);
+  let out = '';
+  let last = 0;
+  for (; at >= 0; at = lowered.indexOf(keyword, at)) {
+    const end = at + keyword.length;
+    if (overlapsFormula(formulas, at, end)) {
+      at += 1;
+      continue;
+    }
+    out += run.slice(last, at) + MATCH_MARK_OPEN + run.slice(at, end) + MATCH_MARK_CLOSE;
+    last = at = end;
+  }
+  return out + run.slice(last);
+}
+
+function markRunWithEntities(run: string, keyword: string): string {
   // Each visible character, with the source slice that writes it (an entity or the character itself).
   const pieces: string[] = [];
   const shown: string[] = [];

@@ -4,7 +4,8 @@ import { normalizeKeyword, textHas } from './markup-text';
 /**
  * Nodes whose own name (plain text) or one of whose children's names holds the keyword. A node that
  * matches by its own name keeps all its children; otherwise it keeps only the matching ones, so a
- * node that passes through a child never turns childless. One pass, nothing kept between runs.
+ * node that passes through a child never turns childless; one all of whose children match is kept as
+ * it is. One pass, and no result depends on an earlier run.
  */
 export function filterByNames(
   nodes: readonly KnowledgeNode[],
@@ -20,7 +21,8 @@ export function filterByNames(
       continue;
     }
     const children = node.son.filter((child) => childNameHas(child.name, keyword));
-    if (children.length > 0) result.push({ ...node, son: children });
+    if (children.length === node.son.length && children.length > 0) result.push(node);
+    else if (children.length > 0) result.push({ ...node, son: children });
   }
   return result;
 }

@@ -81,6 +81,34 @@ export function needsSanitizing(markup: string): boolean {
   return markup.includes('<') || markup.includes('&');
 }
 
+/**
+ * A block that the browser leaves unrendered while it is far from the view (`content-visibility: auto`):
+ * a new text for markup inside it waits until the block comes near the view, so that a keystroke of a
+ * filter redraws only what can be seen. Text first shown in the block goes in at once, so every block
+ * always holds its records' text; a later text only changes the marks of that text.
+ */
+@Directive({ selector: '[appMarkupRegion]', host: { '(contentvisibilityautostatechange)': 'onStateChange($event)' } })
+export class MarkupRegion {
+  private skipped = false;
+  private readonly waiting = new Map<object, () => void>();
+
+  /** Runs `show` now, or once the block comes near the view; a later call for the same owner replaces it. */
+  showWhenNear(owner: object, show: () => void): void {
+    if (!this.skipped) {
+      this.waiting.delete(owner);
+      show();
+    } else this.waiting.set(owner, show);
+  }
+
+  onStateChange(event: Event): void {
+    this.skipped = (event as Event & { skipped?: boolean }).skipped === true;
+    if (this.skipped) return;
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const show of waiting) show();
+  }
+}
+
 /** Set on an element while the formula renderer loads, so that a formula's source does not flash up first. */
 const FORMULAS_PENDING = 'formulas-pending';
 
@@ -93,6 +121,8 @@ const FORMULAS_PENDING = 'formulas-pending';
 export class MarkupDirective {
   /** The text last given, so that a typesetting that finishes late does not overwrite a newer one. */
   private shown = '';
+  private drawn = false;
+  private readonly region = inject(MarkupRegion, { optional: true });
 
   constructor(
     private readonly element: ElementRef<HTMLElement>,
@@ -102,6 +132,12 @@ export class MarkupDirective {
 
   @Input({ required: true }) set appMarkup(markup: string | null | undefined) {
     const text = markup ?? '';
+    if (this.region && this.drawn) this.region.showWhenNear(this, () => this.show(text));
+    else this.show(text);
+    this.drawn = true;
+  }
+
+  private show(text: string): void {
     const element = this.element.nativeElement;
     this.shown = text;
     element.classList.remove(FORMULAS_PENDING);

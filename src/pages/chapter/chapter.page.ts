@@ -8,7 +8,7 @@ import { ChapterKeywordFilter } from '../../filters/chapter-keyword.filter';
 import { isSubjectCode, KnowledgeNode, SubjectCode } from '../../records/knowledge-node';
 import { readChapterList } from '../../records/reply-check';
 import { MainResultProvider } from '../../services/main-result.provider';
-import { GrowingWindow } from '../shared/growing-window';
+import { GrowingWindow, rowLines, WindowEnd } from '../shared/growing-window';
 import { LatestRequest, loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
 import { ReadableTextDirective } from '../shared/readable-text.directive';
@@ -22,7 +22,7 @@ import { SubjectSegment } from '../shared/subject-segment.component';
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams(), MainResultProvider],
   imports: [
-    FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, ChapterKeywordFilter, StatePanels, BackFab, ReadableTextDirective, SubjectSegment,
+    FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, ChapterKeywordFilter, StatePanels, BackFab, WindowEnd, ReadableTextDirective, SubjectSegment,
   ],
 })
 export class ChapterPage {
@@ -35,8 +35,8 @@ export class ChapterPage {
   inPageSearchText = '';
   pageState: PageState = 'loading';
   itemList: KnowledgeNode[] = [];
-  /** Long lists are drawn a slice per frame. */
-  readonly rowWindow = new GrowingWindow<KnowledgeNode>();
+  /** Long lists are drawn as far as the user scrolls. */
+  readonly rowWindow = new GrowingWindow<KnowledgeNode>(rowLines);
 
   private readonly requests = new LatestRequest();
   private readonly route = inject(ActivatedRoute);

@@ -18,7 +18,7 @@ import { loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
 import { FavorPair } from '../shared/favor-pair.component';
 import { FavoriteMarks } from '../shared/favorite-marks';
-import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
+import { MarkupDirective, MarkupRegion, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { StatePanels } from '../shared/state-panels.component';
 import { PictureViewer } from './picture-viewer.component';
 
@@ -39,7 +39,7 @@ const FLASH_CLASS = 'hit-flash';
   providers: [provideNavParams()],
   imports: [
     FormsModule, FavorPair, IonButton, IonButtons, IonContent,
-    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatePanels, BackFab, MarkupDirective,
+    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatePanels, BackFab, MarkupDirective, MarkupRegion,
   ],
 })
 export class DetailPage implements ViewDidEnter, ViewWillLeave {

@@ -7,7 +7,7 @@ import { SectionKeywordFilter } from '../../filters/section-keyword.filter';
 import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
 import { readNode } from '../../records/reply-check';
 import { MainResultProvider } from '../../services/main-result.provider';
-import { GrowingWindow } from '../shared/growing-window';
+import { GrowingWindow, rowLines, WindowEnd } from '../shared/growing-window';
 import { loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
 import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
@@ -20,7 +20,7 @@ import { StatePanels } from '../shared/state-panels.component';
   templateUrl: './section.page.html',
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams()],
-  imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, SectionKeywordFilter, StatePanels, BackFab, MarkupDirective, ReadableTextDirective],
+  imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, SectionKeywordFilter, StatePanels, BackFab, WindowEnd, MarkupDirective, ReadableTextDirective],
 })
 export class SectionPage {
   static readonly screenName = 'SectionPage';
@@ -32,8 +32,8 @@ export class SectionPage {
   inPageSearchText = '';
   pageState: PageState = 'loading';
   itemList: KnowledgeNode = emptyNode();
-  /** Long lists are drawn a slice per frame. */
-  readonly rowWindow = new GrowingWindow<KnowledgeNode>();
+  /** Long lists are drawn as far as the user scrolls. */
+  readonly rowWindow = new GrowingWindow<KnowledgeNode>(rowLines);
 
   constructor(
     public navCtrl: ScreenNavController,

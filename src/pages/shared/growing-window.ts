@@ -1,35 +1,84 @@
+import { ChangeDetectorRef, Directive, ElementRef, Input, OnDestroy, OnInit } from '@angular/core';
+
+/** Lines drawn at once and added each time the end of the drawn rows comes near: a little more than a phone screen. */
+const LINES_PER_STEP = 40;
+
 /**
- * Shows a long list a slice at a time: the first rows at once, the rest a slice per frame. A keystroke
- * that brings back thousands of rows then draws the first screenful within the frame, and the rows
- * below follow before the user can scroll to them.
+ * Shows a long list from its top, only as far as the user has come: the rows that fill the screen
+ * and a margin below it, and more as the end of the drawn rows comes near (`WindowEnd`). A keystroke
+ * that filters thousands of rows then draws a few rows rather than all of them. Rows are weighed in
+ * lines (a row with its children), so that a screenful is about the same height for long and short rows.
  */
 export class GrowingWindow<T> {
   private list: readonly T[] = [];
-  private size: number;
   private slice: readonly T[] = [];
-  private pending = 0;
 
-  constructor(
-    private readonly first = 40,
-    private readonly step = 160,
-  ) {
-    this.size = first;
-  }
+  constructor(private readonly linesOf: (row: T) => number) {}
 
-  /** The part of `list` to draw now; a new list starts again from the first rows. */
+  /** The part of `list` to draw now; a new list starts again from its top. */
   rows(list: readonly T[]): readonly T[] {
     if (list !== this.list) {
       this.list = list;
-      this.size = this.first;
-      this.slice = list.slice(0, this.size);
+      this.slice = list.slice(0, this.countFrom(0));
     }
-    if (this.size < list.length && this.pending === 0) this.pending = requestAnimationFrame(() => this.grow());
     return this.slice;
   }
 
-  private grow(): void {
-    this.pending = 0;
-    this.size += this.step;
-    this.slice = this.list.slice(0, this.size);
+  /** Draws one step more; false once the whole list is drawn. */
+  grow(): boolean {
+    if (this.slice.length >= this.list.length) return false;
+    this.slice = this.list.slice(0, this.countFrom(this.slice.length));
+    return true;
+  }
+
+  /** How many rows to draw so that a step of lines follows the first `from` rows. */
+  private countFrom(from: number): number {
+    let count = from;
+    for (let lines = 0; count < this.list.length && lines < LINES_PER_STEP; count++) lines += this.linesOf(this.list[count]!);
+    return count;
+  }
+}
+
+/** Lines of a browsing row: its title and one line per child. */
+export const rowLines = (row: { son: readonly unknown[] }): number => 1 + row.son.length;
+
+/**
+ * Placed after the drawn rows inside an `ion-content`: when it comes within a screen of the bottom of
+ * the view, the window draws more, until the screen and the margin below it are filled again.
+ */
+@Directive({ selector: '[appWindowEnd]' })
+export class WindowEnd implements OnInit, OnDestroy {
+  @Input({ required: true }) appWindowEnd!: Pick<GrowingWindow<unknown>, 'grow'>;
+  private observer?: IntersectionObserver;
+  private destroyed = false;
+
+  constructor(
+    private readonly element: ElementRef<HTMLElement>,
+    private readonly changes: ChangeDetectorRef,
+  ) {}
+
+  async ngOnInit(): Promise<void> {
+    const end = this.element.nativeElement;
+    const content = end.closest('ion-content');
+    const scroller = content ? await content.getScrollElement() : null;
+    if (this.destroyed) return;
+    this.observer = new IntersectionObserver((entries) => this.onNear(entries), { root: scroller, rootMargin: '0px 0px 100% 0px' });
+    this.observer.observe(end);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.observer?.disconnect();
+  }
+
+  private onNear(entries: IntersectionObserverEntry[]): void {
+    if (!entries.some((entry) => entry.isIntersecting) || !this.appWindowEnd.grow()) return;
+    this.changes.markForCheck();
+    // Once the new rows are drawn, look again: the end may still be near when the rows are short.
+    requestAnimationFrame(() => {
+      const end = this.element.nativeElement;
+      this.observer?.unobserve(end);
+      this.observer?.observe(end);
+    });
   }
 }
