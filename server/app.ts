@@ -4,10 +4,13 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname } from 'node:path';
 import { RESOURCES } from '../protocol/index.js';
-import { handleError } from './http/errors.js';
+import { ApiError, handleError } from './http/errors.js';
+import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits.js';
 import { RequestLog, loggerOptions, type LoggerOption } from './http/logging.js';
-import { parseQuery } from './http/query.js';
+import { QUERY_PROBLEM, parseQuery, type ParsedQuery } from './http/query.js';
 import { actionConstraint } from './http/resource-routes.js';
+import { securityHeaders } from './http/security-headers.js';
+import { devSigninGate } from './identity/dev-signin-gate.js';
 import { DEV_SIGNIN_PATH } from './identity/dev-signin-page.js';
 import { DevTokens } from './identity/dev-tokens.js';
 import { buildRegistry } from './identity/verifiers.js';
@@ -37,15 +40,15 @@ declare module 'fastify' {
 export type AppOptions = Partial<Settings> & {
   /** Fastify's logger: false (default) for none, true for info lines on stdout, or a level and a stream. */
   logger?: LoggerOption;
+  /** The limits on requests, DEFAULT_LIMITS where not given. */
+  limits?: Partial<Limits>;
 };
-
-// Requests carry their parameters in the query; bodies are tiny ({} or a sign-in form).
-const BODY_LIMIT = 16 * 1024;
 
 /** The service, ready to listen or to be injected; closing it closes the store. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const { logger = false, ...given } = options;
+  const { logger = false, limits: givenLimits, ...given } = options;
   const settings = checkSettings(given);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...givenLimits };
   const store = openStore(settings.dataDir);
   let app: FastifyInstance | undefined;
   try {
@@ -53,14 +56,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     app = Fastify({
       logger: loggerOptions(logger),
       logController: new RequestLog(),
-      bodyLimit: BODY_LIMIT,
+      bodyLimit: limits.bodyBytes,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionTimeout: limits.connectionTimeoutMs,
+      // Node looks for requests past their time every 30 s unless told otherwise.
+      http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.round(limits.requestTimeoutMs / 5))) },
       routerOptions: { querystringParser: parseQuery, constraints: { [actionConstraint.name]: actionConstraint } },
     });
     app.decorate('settings', settings);
     app.decorate('notes', { getter: () => notes });
     app.addHook('onClose', async () => store.close());
     reportNotes(app, notes);
-    await registerPlugins(app, settings, store);
+    const devSignin = devSigninGate(settings);
+    if (devSignin.warning) app.log.warn(devSignin.warning);
+    await registerPlugins(app, settings, limits, devSignin.runs, store);
     await app.ready();
     return app;
   } catch (error) {
@@ -70,18 +79,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 }
 
-async function registerPlugins(app: FastifyInstance, settings: Settings, store: Store): Promise<void> {
+async function registerPlugins(app: FastifyInstance, settings: Settings, limits: Limits, devSigninRuns: boolean, store: Store): Promise<void> {
   app.setErrorHandler(handleError);
+  await securityHeaders(app, settings);
+  await registerLimits(app, limits);
+  // A query that cannot be read (a bad percent-encoding, a key given twice, a control character)
+  // is refused before any route reads it.
+  app.addHook('preValidation', async (request) => {
+    const problem = (request.query as ParsedQuery)[QUERY_PROBLEM];
+    if (problem) throw new ApiError(400, 'bad_query', problem);
+  });
 
   // The body of an API request is {} under any content type, or none; it is not read.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
-
   const allowed = new Set(settings.allowedOrigins);
   await app.register(fastifyCors, {
     // Same-origin requests need no CORS headers; other origins only when listed.
@@ -91,14 +104,16 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, store: 
   });
 
   const rewriteMedia = mediaRewriter(settings.publicUrl);
-  const devTokens = new DevTokens(store);
-  const verifiers = buildRegistry(settings.providers, { dev: () => devTokens.verifiers() });
+  const devTokens = new DevTokens(store, { lifetimeMs: limits.tokenLifetimeMs, livePerAccount: limits.liveTokensPerAccount });
+  const providers = settings.providers.filter((provider) => provider !== 'dev' || devSigninRuns);
+  const verifiers = buildRegistry(providers, { dev: () => devTokens.verifiers() });
 
   await app.register(points, { knowledge: new Knowledge(store, rewriteMedia), verifiers });
-  await app.register(favor, { favorites: new Favorites(store, rewriteMedia), verifiers });
+  await app.register(favor, { favorites: new Favorites(store, rewriteMedia), verifiers, limits });
   await app.register(search, { search: new Search(store, rewriteMedia) });
-  if (settings.providers.includes('dev')) {
-    await app.register(devSignin, { prefix: DEV_SIGNIN_PATH, tokens: devTokens, publicUrl: settings.publicUrl, allowedOrigins: settings.allowedOrigins });
+  if (devSigninRuns) {
+    const { publicUrl, allowedOrigins } = settings;
+    await app.register(devSignin, { prefix: DEV_SIGNIN_PATH, tokens: devTokens, publicUrl, allowedOrigins, limits });
   }
   await app.register(media, { prefix: MEDIA_PATH, contentDir: settings.contentDir });
   const resourcePrefixes = Object.values(RESOURCES).map((resource) => dirname(resource.path));
