@@ -90,8 +90,17 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
     if (problem) throw new ApiError(400, 'bad_query', problem);
   });
 
-  // The body of an API request is {} under any content type, or none; it is not read.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  // The body of an API request is {} under any content type, or none: JSON, whatever the type says.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const text = (body as string).trim();
+    if (text === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'bad_body', 'The body must be JSON: the protocol sends {}.'), undefined);
+    }
+  });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
