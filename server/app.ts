@@ -14,7 +14,7 @@ import { devSigninGate } from './identity/dev-signin-gate.js';
 import { DEV_SIGNIN_PATH } from './identity/dev-signin-page.js';
 import { DevTokens } from './identity/dev-tokens.js';
 import { buildRegistry } from './identity/verifiers.js';
-import { syncNotes, type SyncResult } from './notes/import-notes.js';
+import { cleaningLines, syncNotes, type SyncResult } from './notes/import-notes.js';
 import { mediaRewriter } from './notes/media.js';
 import { appFiles } from './plugins/app-files.js';
 import { devSignin } from './plugins/dev-signin.js';
@@ -130,6 +130,9 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
 }
 
 function reportNotes(app: FastifyInstance, notes: SyncResult): void {
-  if (notes.kind === 'imported') app.log.info({ counts: notes.counts }, 'notes imported');
+  if (notes.kind === 'imported') {
+    app.log.info({ counts: notes.counts }, 'notes imported');
+    for (const line of cleaningLines(notes.cleaned)) app.log.warn(`notes cleaned at import: ${line}`);
+  }
   else if (notes.kind === 'kept') app.log.warn(`notes not imported, serving those of the last good import: ${notes.error.message}`);
 }
