@@ -11,7 +11,7 @@ describe('cleaning the markup of the notes', () => {
   it.each([
     ['a script', '<p>力<script>alert(1)</script></p>', '<p>力</p>', ['<script>']],
     ['an event handler', '<p onclick="alert(1)">力</p>', '<p>力</p>', ['onclick on <p>']],
-    ['a handler on a picture', '<img src="media/phy/a.svg" onerror="alert(1)">', '<img src="media/phy/a.svg" />', ['onerror on <img>']],
+    ['a handler on a picture', '<img src="media/phy/a.svg" onerror="alert(1)">', '<img src="media/phy/a.svg">', ['onerror on <img>']],
     ['a style', '<p style="position:fixed;inset:0">力</p>', '<p>力</p>', ['style on <p>']],
     ['a frame', '<iframe src="https://evil.example/"></iframe><p>力</p>', '<p>力</p>', ['<iframe>']],
     ['an object', '<object data="x.swf"></object>力', '力', ['<object>']],
@@ -33,7 +33,7 @@ describe('cleaning the markup of the notes', () => {
     ['a picture as data', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', '', ['picture data:image/svg+xml,<svg onload=alert(1)>']],
     ['a picture outside the media folder', '<img src="media/../../package.json">', '', ['picture media/../../package.json']],
     ['a picture from the site root', '<img src="/etc/passwd">', '', ['picture /etc/passwd']],
-    ['a picture with a srcset from elsewhere', '<img src="media/phy/a.svg" srcset="https://track.example/p.gif 2x">', '<img src="media/phy/a.svg" />', ['srcset on <img>']],
+    ['a picture with a srcset from elsewhere', '<img src="media/phy/a.svg" srcset="https://track.example/p.gif 2x">', '<img src="media/phy/a.svg">', ['srcset on <img>']],
     ['a base address', '<base href="https://evil.example/">力', '力', ['<base>']],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">力', '力', ['<meta>']],
   ])('%s', (_what, html, kept, removed) => {
@@ -51,7 +51,7 @@ describe('cleaning the markup of the notes', () => {
     expect(kept).toBe(
       '<p>由 $v = v_0 + at$ 得<b>位移</b>：</p><p>$$x = v_0t + \\frac{1}{2}at^2$$</p>' +
         '<ul><li>\\ce{2H2 + O2 -&gt;[点燃] 2H2O}</li><li>$a &lt; b$ 且 <sub>1</sub><sup>2</sup></li></ul>' +
-        '<span class="spanpic"><img src="media/phy/free-fall.svg" alt="自由落体" /></span><br />' +
+        '<span class="spanpic"><img src="media/phy/free-fall.svg" alt="自由落体"></span><br>' +
         '<table><tr><th colspan="2">表</th></tr><tr><td>1</td><td>2</td></tr></table>',
     );
   });

@@ -74,5 +74,7 @@ export function cleanNotesHtml(html: string): CleanedHtml {
       return frame.tag === 'img' && !OWN_PICTURE.test((frame.attribs['src'] ?? '').trim());
     },
   });
-  return { html: cleaned, removed };
+  // sanitize-html closes void tags XML-style (<br />); the notes and the app write <br>. Text and
+  // attribute values have their ">" escaped, so " />" is always a tag's end.
+  return { html: cleaned.replaceAll(' />', '>'), removed };
 }
