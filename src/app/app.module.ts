@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
@@ -6,6 +6,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { loadServiceAddress } from '../services/service-address';
 import { APP_ROUTES, SCREEN_ADDRESSES_PROVIDER } from './app-routes';
 import { AppRoot } from './app-root.component';
+import { rateLimitNotice } from './rate-limit-notice';
 
 /** The root module: the screen registry and loader, the app-wide services, and the toolkit with its default settings. */
 @NgModule({
@@ -17,7 +18,7 @@ import { AppRoot } from './app-root.component';
     provideRouter(APP_ROUTES, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     SCREEN_ADDRESSES_PROVIDER,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([rateLimitNotice])),
     provideAppInitializer(async () => {
       // The protocol's schemas stay out of the first load unless a sign-in is coming back.
       if (window.location.hash) (await import('./sign-in-callback')).takeSignInFromAddress();

@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController } from '../../app/screen-nav-controller';
+import { isRateLimited } from '../../app/rate-limit-notice';
 import { ToastService } from '../../app/toast.service';
 import { DetailKeywordFilter } from '../../filters/detail-keyword.filter';
 import { favorIs } from '../../records/favor';
@@ -121,7 +122,9 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
     }
     request.then(
       () => this.setFlag(id, 1),
-      () => void this.toastCtrl.show('收藏失败，请稍后再试'),
+      (error: unknown) => {
+        if (!isRateLimited(error)) void this.toastCtrl.show('收藏失败，请稍后再试');
+      },
     );
   }
 
@@ -133,10 +136,10 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
     }
     request.then(
       () => this.flagsBeforeRemoval.delete(id),
-      () => {
+      (error: unknown) => {
         this.setFlag(id, this.flagsBeforeRemoval.get(id) ?? 1);
         this.flagsBeforeRemoval.delete(id);
-        void this.toastCtrl.show('取消收藏失败，请稍后再试');
+        if (!isRateLimited(error)) void this.toastCtrl.show('取消收藏失败，请稍后再试');
       },
     );
   }
