@@ -33,7 +33,7 @@ export async function securityHeaders(app: FastifyInstance, settings: Pick<Setti
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
-    // Only where the service is reached over HTTPS: on plain HTTP it would ask for nothing but trouble.
+    // Only where the service is reached over HTTPS: a service on plain HTTP must not pin browsers to HTTPS.
     strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 15_552_000 } : false,
   });
 }
