@@ -48,7 +48,7 @@ type Flag = keyof typeof FLAGS;
 export const usage = [
   'Usage: node build/server/main.js [options]',
   '',
-  ...Object.entries(FLAGS).map(([flag, { env, help }]) => `  --${flag.padEnd(16)} ${env.padEnd(24)} ${help}`),
+  ...Object.entries(FLAGS).map(([flag, { env, help }]) => `  --${flag.padEnd(22)} ${env.padEnd(30)} ${help}`),
   '  --help, -h',
 ].join('\n');
 
