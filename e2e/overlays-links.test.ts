@@ -100,7 +100,8 @@ describe('back with something open over the screen', () => {
     await open();
     await page.goBack();
     await expect.poll(stillOpen).toBe(false);
-    expect(page.url()).toContain('/detail?');
+    // The router puts the history entry back once the overlay has closed.
+    await expect.poll(() => page.url()).toContain('/detail?');
     expect(await page.locator('page-detail').isVisible()).toBe(true);
     await page.goBack();
     await page.locator('page-section .section-row').first().waitFor();

@@ -17,6 +17,8 @@ export const MAX_WORD_LENGTH = 100;
 /** The identity parameters: all three, in this order, at the end of the query, or none. */
 const IDENTITY = { up: Provider, uid: Type.String(), utoken: Type.String() };
 export type IdentityParams = Static<TObject<typeof IDENTITY>>;
+/** A query of the identity parameters alone. */
+export const IdentityQuery = Type.Object(IDENTITY);
 /** The query keys whose values are secrets, never to be logged or shown. */
 export const SECRET_QUERY_KEYS: readonly (typeof IDENTITY_KEYS)[number][] = ['utoken'];
 const IDENTITY_TOGETHER = { dependencies: { up: ['uid', 'utoken'], uid: ['up', 'utoken'], utoken: ['up', 'uid'] } };

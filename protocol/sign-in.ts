@@ -12,6 +12,13 @@ export function isProvider(value: unknown): value is Provider {
   return typeof value === 'string' && (PROVIDERS as readonly string[]).includes(value);
 }
 
+/**
+ * Where the app hands its token back when the user signs out, with the identity parameters in the
+ * query and the body {}, so that a copy of the token stops working. The reply is { ok: true } whether
+ * or not the token was live; a service without the development sign-in answers 404.
+ */
+export const SIGN_OUT_PATH = '/dev-signin/revoke';
+
 /** The app's `state`: long enough that nobody guesses it, short enough for an address. */
 export const SignInState = Type.String({ pattern: '^[A-Za-z0-9_-]{16,128}$' });
 

@@ -4,15 +4,18 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname } from 'node:path';
 import { RESOURCES } from '../protocol/index.js';
-import { handleError } from './http/errors.js';
+import { ApiError, handleError } from './http/errors.js';
+import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits.js';
 import { RequestLog, loggerOptions, type LoggerOption } from './http/logging.js';
-import { parseQuery } from './http/query.js';
+import { QUERY_PROBLEM, parseQuery, type ParsedQuery } from './http/query.js';
 import { actionConstraint } from './http/resource-routes.js';
+import { securityHeaders } from './http/security-headers.js';
+import { devSigninGate } from './identity/dev-signin-gate.js';
 import { DEV_SIGNIN_PATH } from './identity/dev-signin-page.js';
 import { DevTokens } from './identity/dev-tokens.js';
 import { signInServices } from './identity/sign-in-setup.js';
 import { SIGNIN_PATH, signinRoutes } from './identity/signin-routes.js';
-import { syncNotes, type SyncResult } from './notes/import-notes.js';
+import { cleaningLines, syncNotes, type SyncResult } from './notes/import-notes.js';
 import { mediaRewriter } from './notes/media.js';
 import { appFiles } from './plugins/app-files.js';
 import { devSignin } from './plugins/dev-signin.js';
@@ -38,15 +41,15 @@ declare module 'fastify' {
 export type AppOptions = Partial<Settings> & {
   /** Fastify's logger: false (default) for none, true for info lines on stdout, or a level and a stream. */
   logger?: LoggerOption;
+  /** The limits on requests, DEFAULT_LIMITS where not given. */
+  limits?: Partial<Limits>;
 };
-
-// Requests carry their parameters in the query; bodies are tiny ({} or a sign-in form).
-const BODY_LIMIT = 16 * 1024;
 
 /** The service, ready to listen or to be injected; closing it closes the store. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const { logger = false, ...given } = options;
+  const { logger = false, limits: givenLimits, ...given } = options;
   const settings = checkSettings(given);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...givenLimits };
   const store = openStore(settings.dataDir);
   let app: FastifyInstance | undefined;
   try {
@@ -54,14 +57,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     app = Fastify({
       logger: loggerOptions(logger),
       logController: new RequestLog(),
-      bodyLimit: BODY_LIMIT,
+      bodyLimit: limits.bodyBytes,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionTimeout: limits.connectionTimeoutMs,
+      // Node looks for requests past their time every 30 s unless told otherwise.
+      http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.round(limits.requestTimeoutMs / 5))) },
       routerOptions: { querystringParser: parseQuery, constraints: { [actionConstraint.name]: actionConstraint } },
     });
     app.decorate('settings', settings);
     app.decorate('notes', { getter: () => notes });
     app.addHook('onClose', async () => store.close());
     reportNotes(app, notes);
-    await registerPlugins(app, settings, store);
+    const devSignin = devSigninGate(settings);
+    if (devSignin.warning) app.log.warn(devSignin.warning);
+    await registerPlugins(app, settings, limits, devSignin.runs, store);
     await app.ready();
     return app;
   } catch (error) {
@@ -71,18 +80,31 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 }
 
-async function registerPlugins(app: FastifyInstance, settings: Settings, store: Store): Promise<void> {
+async function registerPlugins(app: FastifyInstance, settings: Settings, limits: Limits, devSigninRuns: boolean, store: Store): Promise<void> {
   app.setErrorHandler(handleError);
+  await securityHeaders(app, settings);
+  await registerLimits(app, limits);
+  // A query that cannot be read (a bad percent-encoding, a key given twice, a control character)
+  // is refused before any route reads it.
+  app.addHook('preValidation', async (request) => {
+    const problem = (request.query as ParsedQuery)[QUERY_PROBLEM];
+    if (problem) throw new ApiError(400, 'bad_query', problem);
+  });
 
-  // The body of an API request is {} under any content type, or none; it is not read.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  // The body of an API request is {} under any content type, or none: JSON, whatever the type says.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const text = (body as string).trim();
+    if (text === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'bad_body', 'The body must be JSON: the protocol sends {}.'), undefined);
+    }
+  });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
-
   const allowed = new Set(settings.allowedOrigins);
   await app.register(fastifyCors, {
     // Same-origin requests need no CORS headers; other origins only when listed.
@@ -92,22 +114,27 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, store: 
   });
 
   const rewriteMedia = mediaRewriter(settings.publicUrl);
-  const devTokens = new DevTokens(store);
-  const { verifiers, oauth } = signInServices(settings, devTokens);
+  const devTokens = new DevTokens(store, { lifetimeMs: limits.tokenLifetimeMs, livePerAccount: limits.liveTokensPerAccount });
+  const providers = settings.providers.filter((provider) => provider !== 'dev' || devSigninRuns);
+  const { verifiers, oauth } = signInServices({ ...settings, providers }, devTokens);
 
   await app.register(points, { knowledge: new Knowledge(store, rewriteMedia), verifiers });
-  await app.register(favor, { favorites: new Favorites(store, rewriteMedia), verifiers });
+  await app.register(favor, { favorites: new Favorites(store, rewriteMedia), verifiers, limits });
   await app.register(search, { search: new Search(store, rewriteMedia) });
-  if (settings.providers.includes('dev')) {
-    await app.register(devSignin, { prefix: DEV_SIGNIN_PATH, tokens: devTokens, publicUrl: settings.publicUrl, allowedOrigins: settings.allowedOrigins });
+  if (devSigninRuns) {
+    const { publicUrl, allowedOrigins } = settings;
+    await app.register(devSignin, { prefix: DEV_SIGNIN_PATH, tokens: devTokens, publicUrl, allowedOrigins, limits });
   }
-  await app.register(signinRoutes, { oauth, devSignin: settings.providers.includes('dev'), returnPolicy: settings });
+  await app.register(signinRoutes, { oauth, devSignin: devSigninRuns, returnPolicy: settings });
   await app.register(media, { prefix: MEDIA_PATH, contentDir: settings.contentDir });
   const resourcePrefixes = Object.values(RESOURCES).map((resource) => dirname(resource.path));
   await app.register(appFiles, { wwwDir: settings.wwwDir, servicePrefixes: [...new Set(resourcePrefixes), MEDIA_PATH, DEV_SIGNIN_PATH, SIGNIN_PATH] });
 }
 
 function reportNotes(app: FastifyInstance, notes: SyncResult): void {
-  if (notes.kind === 'imported') app.log.info({ counts: notes.counts }, 'notes imported');
+  if (notes.kind === 'imported') {
+    app.log.info({ counts: notes.counts }, 'notes imported');
+    for (const line of cleaningLines(notes.cleaned)) app.log.warn(`notes cleaned at import: ${line}`);
+  }
   else if (notes.kind === 'kept') app.log.warn(`notes not imported, serving those of the last good import: ${notes.error.message}`);
 }

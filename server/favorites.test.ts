@@ -108,63 +108,6 @@ describe('Favor.json', () => {
 });
 
 describe('development sign-in', () => {
-  const STATE = 'tab-state-abcdefghijklmnop';
-  // The service's own origin, as the requests' Host header gives it.
-  const HOST = 'notes.example.cn:8080';
-  const OWN = `http://${HOST}`;
-  const page = (provider: string, redirect: string) =>
-    send(service, 'GET', `/dev-signin?provider=${provider}&redirect=${encodeURIComponent(redirect)}&state=${STATE}`, { headers: { host: HOST } });
-
-  it('shows the test accounts, and only for a redirect back to an allowed origin', async () => {
-    const shown = await page('qq', `${OWN}/login`);
-    expect(shown.status).toBe(200);
-    for (const text of ['开发用登录', '小明', '小红', '李老师', 'action="/dev-signin"']) expect(shown.text).toContain(text);
-
-    for (const redirect of ['https://evil.example/login', '//evil.example/', 'javascript:alert(1)', '', 'http://notes.example.cn/login']) {
-      expect((await page('qq', redirect)).status).toBe(400);
-    }
-    expect((await page('weibo', '/login')).status).toBe(400);
-  });
-
-  it('takes the own origin with its default port written or not', async () => {
-    const served = (host: string, redirect: string) =>
-      send(service, 'GET', `/dev-signin?provider=qq&redirect=${encodeURIComponent(redirect)}&state=${STATE}`, { headers: { host } });
-    expect((await served('notes.example.cn:80', 'http://notes.example.cn/login')).status).toBe(200);
-    expect((await served('notes.example.cn', 'http://notes.example.cn:80/login')).status).toBe(200);
-  });
-
-  const submit = (target: FastifyInstance, redirect: string, account = 'xiaohong') =>
-    send(target, 'POST', '/dev-signin', {
-      headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ provider: 'wechat', account, redirect, state: STATE }).toString(),
-    });
-
-  it('signs in by the form and returns to the app with the sign-in in the fragment', async () => {
-    const response = await submit(service, '/login?from=menu');
-    expect(response.status).toBe(303);
-    const location = new URL(response.headers.get('location')!);
-    expect(`${location.origin}${location.pathname}${location.search}`).toBe(`${OWN}/login?from=menu`);
-    const fragment = new URLSearchParams(location.hash.slice(1));
-    expect([...fragment.keys()]).toEqual(['provider', 'openid', 'token', 'name', 'picture', 'state']);
-    expect(fragment.get('state')).toBe(STATE);
-    expect(fragment.get('provider')).toBe('wechat');
-    expect(fragment.get('name')).toBe('小红');
-    expect(fragment.get('openid')).toMatch(/^[0-9a-f]{32}$/);
-
-    const user = { up: 'wechat', uid: fragment.get('openid')!, utoken: fragment.get('token')! };
-    expect((await favor('list', user)).status).toBe(200);
-    const picture = new URL(fragment.get('picture')!);
-    expect(picture.origin).toBe(OWN);
-    expect((await send(service, 'GET', picture.pathname)).headers.get('content-type')).toContain('image/svg+xml');
-  });
-
-  it('returns to an allowed web view origin, and to no other', async () => {
-    const app = await startApp({ allowedOrigins: ['capacitor://localhost'] });
-    const ok = await submit(app, 'capacitor://localhost/login');
-    expect(ok.headers.get('location')).toMatch(/^capacitor:\/\/localhost\/login#provider=wechat&openid=/);
-    expect((await submit(app, 'https://localhost/login')).status).toBe(400);
-  });
-
   it('keeps the open id per account, gives a new token each time and stores only its hash', async () => {
     const first = await signIn(service, 'qq', 'lilaoshi');
     const second = await signIn(service, 'qq', 'lilaoshi');

@@ -172,7 +172,6 @@ describe('Search.json with hostile words', () => {
     ['a caret', '^集合', 200, 0],
     ['LIKE wildcards', '%_%', 200, 0],
     ['an SQL comment and quote', "集合'; DROP TABLE nodes; --", 200, 0],
-    ['a NUL character', '集合\u0000', 200, 6],
     ['a hundred words', Array.from({ length: 50 }, (_, i) => String(i % 10)).join(' '), 200, 0],
   ];
 
@@ -183,11 +182,13 @@ describe('Search.json with hostile words', () => {
   });
 
   it.each([
-    ['a lone surrogate', '%ED%A0%80', 'bad_query'],
-    ['ten thousand characters', 'x'.repeat(10_000), 'word_too_long'],
-  ])('%s is refused with a clear 400', async (_label, word, error) => {
+    ['a lone surrogate', '%ED%A0%80', 400, 'bad_query'],
+    ['a NUL character', '%E9%9B%86%E5%90%88%00', 400, 'bad_query'],
+    ['a thousand characters', 'x'.repeat(1_000), 400, 'word_too_long'],
+    ['ten thousand characters', 'x'.repeat(10_000), 414, 'uri_too_long'],
+  ])('%s is refused with a clear 4xx', async (_label, word, status, error) => {
     const reply = await post(service, 'Search.json', `action=list&word=${word}&subject=mth`);
-    expect(reply).toMatchObject({ status: 400, body: { error } });
+    expect(reply).toMatchObject({ status, body: { error } });
   });
 
   it('still answers after every hostile word, with the notes whole', async () => {
@@ -208,6 +209,7 @@ describe('a store of the previous schema version', () => {
     const old = new Database(join(dataDir, 'kelvora.sqlite'));
     for (const table of ['search_grams', 'search_index', 'search_names', 'search_entries']) old.exec(`DROP TABLE ${table}`);
     old.exec("CREATE VIRTUAL TABLE search_index USING fts5(name_fold, body_fold, content = '', tokenize = 'trigram case_sensitive 0')");
+    old.exec('DROP INDEX dev_tokens_by_account; DROP INDEX dev_tokens_by_expiry; ALTER TABLE dev_tokens DROP COLUMN expires_at');
     old.pragma('user_version = 1');
     old.close();
 

@@ -21,6 +21,8 @@ describe('settings', () => {
       wechatAppSecret: '',
       wechatOpenUrl: 'https://open.weixin.qq.com',
       wechatApiUrl: 'https://api.weixin.qq.com',
+      devSigninOnNetwork: false,
+      pictureHosts: ['thirdqq.qlogo.cn', 'qzapp.qlogo.cn', 'thirdwx.qlogo.cn'],
     });
   });
 
@@ -58,6 +60,8 @@ describe('settings', () => {
       KELVORA_PUBLIC_URL: 'https://notes.example.cn/',
       KELVORA_ALLOWED_ORIGINS: 'capacitor://localhost, http://localhost,HTTPS://LOCALHOST',
       KELVORA_PROVIDERS: '',
+      KELVORA_DEV_SIGNIN_ON_NETWORK: 'yes',
+      KELVORA_PICTURE_HOSTS: 'thirdqq.qlogo.cn, *.qlogo.cn',
     };
     const settings = readSettings(['--port', '9001', '--data-dir=/srv/other'], env);
     expect(settings).toMatchObject({
@@ -66,9 +70,15 @@ describe('settings', () => {
       dataDir: '/srv/other',
       publicUrl: 'https://notes.example.cn',
       allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
-      providers: ['dev'],
+      // Set but empty: no sign-in provider at all, not the default.
+      providers: [],
+      devSigninOnNetwork: true,
+      pictureHosts: ['thirdqq.qlogo.cn', '*.qlogo.cn'],
     });
     expect(readSettings(['--providers='], {})).toMatchObject({ providers: [] });
+    expect(readSettings(['--providers', 'dev'], { KELVORA_PROVIDERS: '' })).toMatchObject({ providers: ['dev'] });
+    expect(readSettings([], { KELVORA_PICTURE_HOSTS: '' })).toMatchObject({ pictureHosts: [] });
+    expect(readSettings([], { KELVORA_HOST: '' })).toMatchObject({ host: '127.0.0.1' });
   });
 
   it.each([
@@ -79,6 +89,9 @@ describe('settings', () => {
     [['--public-url', 'ftp://notes.example.cn']],
     [['--allowed-origins', 'https://example.cn/app']],
     [['--providers', 'qq']],
+    [['--dev-signin-on-network', 'maybe']],
+    [['--picture-hosts', 'https://thirdqq.qlogo.cn']],
+    [['--picture-hosts', "thirdqq.qlogo.cn 'unsafe-inline'"]],
     [['--colour', 'blue']],
     [['stray']],
   ])('refuses %j with a SettingsError', (argv) => {

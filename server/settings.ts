@@ -25,9 +25,16 @@ export interface Settings {
   wechatAppSecret: string;
   wechatOpenUrl: string;
   wechatApiUrl: string;
+  /** Whether the development sign-in may run on an address that other machines reach. */
+  devSigninOnNetwork: boolean;
+  /** Hosts of the sign-in providers' profile pictures, which the app may show. */
+  pictureHosts: string[];
 }
 
 export class SettingsError extends Error {}
+
+/** Where QQ and WeChat serve their users' profile pictures. */
+const DEFAULT_PICTURE_HOSTS = ['thirdqq.qlogo.cn', 'qzapp.qlogo.cn', 'thirdwx.qlogo.cn'];
 
 const FLAGS = {
   port: { env: 'KELVORA_PORT', help: 'port to listen on (default 8080; 0 picks a free one)' },
@@ -37,7 +44,7 @@ const FLAGS = {
   'www-dir': { env: 'KELVORA_WWW_DIR', help: 'folder of the built app (default <root>/www)' },
   'public-url': { env: 'KELVORA_PUBLIC_URL', help: 'public address of this service, e.g. https://notes.example.cn (default: none)' },
   'allowed-origins': { env: 'KELVORA_ALLOWED_ORIGINS', help: 'comma list of other origins allowed to call the service' },
-  providers: { env: 'KELVORA_PROVIDERS', help: `comma list of sign-in providers (known: ${PROVIDER_SETTINGS.join(', ')}; default: those configured, else dev)` },
+  providers: { env: 'KELVORA_PROVIDERS', help: `comma list of sign-in providers (known: ${PROVIDER_SETTINGS.join(', ')}; default: those configured, else dev; empty for none)` },
   'qq-app-id': { env: 'KELVORA_QQ_APP_ID', help: 'QQ Connect app id' },
   'qq-app-key': { env: 'KELVORA_QQ_APP_KEY', help: 'QQ Connect app key (secret; prefer the environment variable)' },
   'qq-url': { env: 'KELVORA_QQ_URL', help: 'QQ Connect address (default https://graph.qq.com)' },
@@ -45,14 +52,19 @@ const FLAGS = {
   'wechat-app-secret': { env: 'KELVORA_WECHAT_APP_SECRET', help: 'WeChat application secret (secret; prefer the environment variable)' },
   'wechat-open-url': { env: 'KELVORA_WECHAT_OPEN_URL', help: 'WeChat authorisation page address (default https://open.weixin.qq.com)' },
   'wechat-api-url': { env: 'KELVORA_WECHAT_API_URL', help: 'WeChat API address (default https://api.weixin.qq.com)' },
+  'dev-signin-on-network': { env: 'KELVORA_DEV_SIGNIN_ON_NETWORK', help: 'yes to run the development sign-in on a non-loopback host (default no)' },
+  'picture-hosts': { env: 'KELVORA_PICTURE_HOSTS', help: `comma list of hosts of sign-in profile pictures (default ${DEFAULT_PICTURE_HOSTS.join(',')})` },
 } as const;
+
+/** List settings: set but empty means an empty list, not the default. */
+const LIST_FLAGS = new Set<Flag>(['allowed-origins', 'providers', 'picture-hosts']);
 
 type Flag = keyof typeof FLAGS;
 
 export const usage = [
   'Usage: node build/server/main.js [options]',
   '',
-  ...Object.entries(FLAGS).map(([flag, { env, help }]) => `  --${flag.padEnd(16)} ${env.padEnd(24)} ${help}`),
+  ...Object.entries(FLAGS).map(([flag, { env, help }]) => `  --${flag.padEnd(22)} ${env.padEnd(30)} ${help}`),
   '  --help, -h',
 ].join('\n');
 
@@ -70,6 +82,8 @@ export const defaultSettings: Settings = {
   wechatAppSecret: '',
   wechatOpenUrl: 'https://open.weixin.qq.com',
   wechatApiUrl: 'https://api.weixin.qq.com',
+  devSigninOnNetwork: false,
+  pictureHosts: DEFAULT_PICTURE_HOSTS,
 };
 
 /** Settings from flags and environment, or 'help' when --help was asked for. */
@@ -87,7 +101,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings |
     const fromFlag = values[flag];
     if (typeof fromFlag === 'string') return fromFlag;
     const fromEnv = env[FLAGS[flag].env];
-    return fromEnv === undefined || fromEnv === '' ? undefined : fromEnv;
+    return fromEnv === undefined || (fromEnv === '' && !LIST_FLAGS.has(flag)) ? undefined : fromEnv;
   };
   const list = (text: string | undefined): string[] | undefined =>
     text === undefined ? undefined : text.split(',').map((item) => item.trim()).filter((item) => item !== '');
@@ -109,7 +123,17 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings |
     wechatAppSecret: raw('wechat-app-secret'),
     wechatOpenUrl: raw('wechat-open-url'),
     wechatApiUrl: raw('wechat-api-url'),
+    devSigninOnNetwork: yesOrNo('dev-signin-on-network', raw('dev-signin-on-network')),
+    pictureHosts: list(raw('picture-hosts')),
   });
+}
+
+function yesOrNo(flag: Flag, text: string | undefined): boolean | undefined {
+  if (text === undefined) return undefined;
+  const answer = text.trim().toLowerCase();
+  if (['yes', 'true', '1', 'on'].includes(answer)) return true;
+  if (['no', 'false', '0', 'off'].includes(answer)) return false;
+  throw new SettingsError(`${flag} must be yes or no, got "${text}"`);
 }
 
 function parsePort(text: string): number {
@@ -150,7 +174,23 @@ export function checkSettings(given: { [K in keyof Settings]?: Settings[K] | und
     if (s.providers.includes(provider) && (id === '' || secret === '')) throw new SettingsError(`the ${provider} sign-in needs ${names}`);
     if (!s.providers.includes(provider) && configured[provider] && (id === '' || secret === '')) throw new SettingsError(`${names} are set only in part`);
   }
+  s.pictureHosts = s.pictureHosts.map(checkHost);
   return s;
+}
+
+/** A host name as a Content-Security-Policy source takes it, optionally with a leading "*." wildcard. */
+function checkHost(text: string): string {
+  const host = text.trim().toLowerCase();
+  if (!/^(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(host)) {
+    throw new SettingsError(`picture host must be a host name such as thirdqq.qlogo.cn, got "${text}"`);
+  }
+  return host;
+}
+
+/** Whether the service listens only where other machines cannot reach it. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
 }
 
 function checkHttpUrl(name: string, text: string): string {

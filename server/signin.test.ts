@@ -29,7 +29,7 @@ async function redirectOf(url: string): Promise<{ status: number; location: stri
 }
 
 /** Starts a web sign-in and returns the links of the stand-in's consent page. */
-async function consent(provider: string, state = STATE, redirect = `${service.url}/main`): Promise<{ agree: string; cancel: string }> {
+async function consent(provider: string, state = STATE, redirect = '/main'): Promise<{ agree: string; cancel: string }> {
   const start = await redirectOf(`${service.url}/signin/${provider}/start?${new URLSearchParams({ redirect, state })}`);
   expect(start.status).toBe(302);
   const html = await (await fetch(start.location)).text();
@@ -37,9 +37,10 @@ async function consent(provider: string, state = STATE, redirect = `${service.ur
   return { agree: link('agree'), cancel: link('cancel') };
 }
 
+/** The fields that a sign-in brings back to the app's own path. */
 function fragmentOf(location: string): Record<string, string> {
-  const url = new URL(location);
-  expect(url.origin + url.pathname).toBe(`${service.url}/main`);
+  expect(location.startsWith('/main#')).toBe(true);
+  const url = new URL(location, service.url);
   return Object.fromEntries(new URLSearchParams(url.hash.slice(1)));
 }
 
@@ -135,15 +136,15 @@ describe('the development sign-in behind the same start address', () => {
   it('passes the app state through, and its cancel link says cancelled', async () => {
     const dev = await createNotesService(testSettings());
     onTestFinished(() => dev.close());
-    const start = await redirectOf(`${dev.url}/signin/wechat/start?${new URLSearchParams({ redirect: `${dev.url}/main`, state: STATE })}`);
+    const start = await redirectOf(`${dev.url}/signin/wechat/start?${new URLSearchParams({ redirect: '/main', state: STATE })}`);
     expect(start.location).toMatch(/^\/dev-signin\?/);
     const html = await (await fetch(`${dev.url}${start.location}`)).text();
     expect(html).toContain(`name="state" value="${STATE}"`);
-    expect(html).toContain(`href="${dev.url}/main#error=cancelled&amp;state=${STATE}"`);
+    expect(html).toContain(`href="/main#error=cancelled&amp;state=${STATE}"`);
 
-    const form = new URLSearchParams({ provider: 'wechat', redirect: `${dev.url}/main`, state: STATE, account: 'xiaohong' });
-    const signedIn = await fetch(`${dev.url}/dev-signin`, { method: 'POST', body: form, redirect: 'manual' });
-    const fields = Object.fromEntries(new URLSearchParams(new URL(signedIn.headers.get('location')!).hash.slice(1)));
+    const form = new URLSearchParams({ provider: 'wechat', redirect: '/main', state: STATE, account: 'xiaohong' });
+    const signedIn = await fetch(`${dev.url}/dev-signin`, { method: 'POST', body: form, redirect: 'manual', headers: { 'sec-fetch-site': 'same-origin' } });
+    const fields = Object.fromEntries(new URLSearchParams(new URL(signedIn.headers.get('location')!, dev.url).hash.slice(1)));
     expect(fields).toMatchObject({ provider: 'wechat', name: '小红', state: STATE });
 
     const stateless = await fetch(`${dev.url}/dev-signin`, { method: 'POST', body: new URLSearchParams({ ...Object.fromEntries(form), state: '' }), redirect: 'manual' });

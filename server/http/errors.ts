@@ -8,6 +8,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Headers that go with the reply, e.g. retry-after with a 429. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -21,8 +23,12 @@ const CODES_BY_STATUS: Record<number, string> = {
   401: 'unauthorized',
   404: 'not_found',
   405: 'method_not_allowed',
+  408: 'request_timeout',
   413: 'payload_too_large',
+  414: 'uri_too_long',
   415: 'unsupported_media_type',
+  429: 'rate_limited',
+  431: 'headers_too_large',
 };
 
 export function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
@@ -35,7 +41,7 @@ export function notFound(message: string): never {
 }
 
 export function handleError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof ApiError) return sendError(reply, error.status, error.code, error.message);
+  if (error instanceof ApiError) return sendError(reply.headers(error.headers), error.status, error.code, error.message);
   if (error.validation) {
     const { code, message } = refusalOf(error.validation, error.validationContext ?? 'querystring', request);
     return sendError(reply, 400, code, message);

@@ -1,6 +1,9 @@
 // Query strings are read with decodeURIComponent semantics: the app percent-encodes every
 // value, so "+" arrives as %2B and means "+", not a blank as in form encoding.
 
+/** Control characters other than blanks: no key or value of the protocol holds one, and a NUL breaks a text search. */
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
 /** Set on a parsed query whose text could not be read; the routes answer 400 with it. */
 export const QUERY_PROBLEM = Symbol('query problem');
 
@@ -21,6 +24,10 @@ export function parseQuery(text: string): ParsedQuery {
       value = at < 0 ? '' : decodeURIComponent(pair.slice(at + 1));
     } catch {
       query[QUERY_PROBLEM] = 'The query holds a malformed percent-encoding.';
+      continue;
+    }
+    if (CONTROL_CHARACTER.test(key) || CONTROL_CHARACTER.test(value)) {
+      query[QUERY_PROBLEM] = 'The query holds a control character.';
       continue;
     }
     if (Object.hasOwn(query, key)) query[QUERY_PROBLEM] = `The query gives "${key}" more than once.`;

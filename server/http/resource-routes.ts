@@ -83,9 +83,8 @@ export function serveResource<R extends Resource>(app: TypedApp, resource: R, ha
   app.post(resource.path, {
     schema: { response: ERROR_REPLIES },
     handler: async (request) => {
+      // A query that cannot be read never comes this far (app.ts refuses it first).
       const query = request.query as ReturnType<typeof parseQuery>;
-      const problem = query[QUERY_PROBLEM];
-      if (problem) throw new ApiError(400, 'bad_query', problem);
       if (!query[ACTION_KEY]) throw new ApiError(400, `missing_${ACTION_KEY}`, `${file} needs an ${ACTION_KEY}: ${names}.`);
       throw new ApiError(400, `unknown_${ACTION_KEY}`, `${file} knows the ${ACTION_KEY}s ${names}.`);
     },

@@ -33,7 +33,7 @@ describe('the verified-token cache', () => {
 });
 
 describe('sign-ins under way', () => {
-  const flow = { provider: 'qq' as const, returnTo: new URL('http://127.0.0.1/main'), appState: 's'.repeat(20) };
+  const flow = { provider: 'qq' as const, returnTo: { url: new URL('http://127.0.0.1/main'), relative: false }, appState: 's'.repeat(20) };
 
   it('gives each flow back once, and not after its time', () => {
     const { time, now } = clock();

@@ -2,6 +2,7 @@
 // provider and the provider sending it back. Each is taken once, within a few minutes.
 import { randomBytes } from 'node:crypto';
 import type { Provider } from '../../protocol/index.js';
+import type { ReturnTarget } from './return-address.js';
 
 export const FLOW_TTL_MS = 10 * 60 * 1000;
 export const FLOW_LIMIT = 5000;
@@ -9,7 +10,7 @@ export const FLOW_LIMIT = 5000;
 export interface SigninFlow {
   provider: Provider;
   /** Where the browser goes back to, already checked. */
-  returnTo: URL;
+  returnTo: ReturnTarget;
   /** The app's own state, handed back with the result. */
   appState: string;
 }

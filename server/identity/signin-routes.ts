@@ -7,7 +7,7 @@ import { Value } from 'typebox/value';
 import { SignInState, type SignInFragment, type SignInRefusal } from '../../protocol/index.js';
 import { signinErrorPage } from './dev-signin-page.js';
 import type { OAuthProvider } from './oauth-provider.js';
-import { checkedReturnAddress, serviceOrigin, withFragment, type ReturnPolicy } from './return-address.js';
+import { checkedReturnAddress, returnHref, serviceOrigin, withFragment, type ReturnPolicy } from './return-address.js';
 import { SigninFlows } from './signin-flows.js';
 import { isProvider, type Provider } from '../../protocol/index.js';
 
@@ -39,7 +39,7 @@ export async function signinRoutes(app: FastifyInstance, options: SigninRoutesOp
     const { redirect, state } = request.query as Query;
     if (!isProvider(provider)) return page(reply, 404, '没有这种登录方式。');
     if (!Value.Check(SignInState, state)) return page(reply, 400, '登录请求不完整，请返回应用重新登录。');
-    const returnTo = checkedReturnAddress(request, redirect, returnPolicy);
+    const returnTo = checkedReturnAddress(redirect, returnPolicy);
     if (!returnTo) return page(reply, 400, '登录后的返回地址不在允许的范围内。');
 
     const real = oauth.get(provider);
@@ -48,7 +48,7 @@ export async function signinRoutes(app: FastifyInstance, options: SigninRoutesOp
       return noStore(reply).redirect(real.authorizeUrl(callbackUrl(request, provider), key), 302);
     }
     if (devSignin) {
-      const params = new URLSearchParams({ provider, redirect: returnTo.href, state });
+      const params = new URLSearchParams({ provider, redirect: returnHref(returnTo), state });
       return noStore(reply).redirect(`/dev-signin?${params}`, 302);
     }
     return page(reply, 404, '这种登录方式尚未启用。');

@@ -5,7 +5,7 @@ import { SUBJECT_CODES, subjectName as nameOfSubject, type SubjectCode } from '.
 import { readableFormulas } from '../../protocol/formulas.js';
 import { rebuildSearchIndex } from '../store/search-index.js';
 import { fold, plainText } from './html.js';
-import { NotesError, hashNotes, readNotes, type Notes } from './read-notes.js';
+import { NotesError, hashNotes, readNotes, type FileCleaning, type Notes } from './read-notes.js';
 
 export interface SubjectCounts {
   chapters: number;
@@ -16,7 +16,7 @@ export interface SubjectCounts {
 export type ImportCounts = Record<SubjectCode, SubjectCounts>;
 
 export type SyncResult =
-  | { kind: 'imported'; counts: ImportCounts }
+  | { kind: 'imported'; counts: ImportCounts; cleaned: FileCleaning[] }
   | { kind: 'unchanged' }
   /** The notes are broken; the store keeps the notes of the last good import. */
   | { kind: 'kept'; error: NotesError };
@@ -34,17 +34,23 @@ export function syncNotes(store: Store, contentDir: string): SyncResult {
   const row = store.prepare("SELECT value FROM meta WHERE key = 'notes_hash'").get() as { value: string } | undefined;
   if (hasNotes && row?.value === hashNotes(contentDir)) return { kind: 'unchanged' };
   try {
-    return { kind: 'imported', counts: importNotes(store, contentDir) };
+    return { kind: 'imported', ...importNotes(store, contentDir) };
   } catch (error) {
     if (error instanceof NotesError && hasNotes) return { kind: 'kept', error };
     throw error;
   }
 }
 
-export function importNotes(store: Store, contentDir: string): ImportCounts {
-  const { notes, hash } = readNotes(contentDir);
+/** Imports the notes; gives their counts and what the cleaning of their markup removed. */
+export function importNotes(store: Store, contentDir: string): { counts: ImportCounts; cleaned: FileCleaning[] } {
+  const { notes, hash, cleaned } = readNotes(contentDir);
   store.transaction(() => writeNotes(store, notes, hash))();
-  return countNotes(notes);
+  return { counts: countNotes(notes), cleaned };
+}
+
+/** One line per cleaned entry: "mth/01-sets.yaml: sections[1] "…" content: <script>". */
+export function cleaningLines(cleaned: readonly FileCleaning[]): string[] {
+  return cleaned.flatMap(({ file, entries }) => entries.map((entry) => `${file}: ${entry}`));
 }
 
 function writeNotes(store: Store, notes: Notes, hash: string): void {

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseDocument } from 'yaml';
 import { SUBJECT_CODES, type SubjectCode } from '../../protocol/index.js';
+import { cleanNotesHtml } from './clean-html.js';
 import { formulaProblem } from './formulas.js';
 
 export interface NotesEntry {
@@ -26,7 +27,15 @@ export type Notes = Record<SubjectCode, NotesChapter[]>;
 export class NotesError extends Error {}
 
 // Part of the hash, so that a change in how notes are imported re-imports unchanged files.
-const IMPORT_FORMAT = 'kelvora-notes-2';
+const IMPORT_FORMAT = 'kelvora-notes-3';
+
+/** What the import took out of one file's markup, entry by entry. */
+export interface FileCleaning {
+  /** e.g. "mth/01-sets.yaml" */
+  file: string;
+  /** e.g. `sections[1] "集合" › points[0] "子集" content: <script>, onclick on <p>` */
+  entries: string[];
+}
 
 interface ChapterSource {
   subject: SubjectCode;
@@ -61,23 +70,52 @@ export function hashNotes(contentDir: string): string {
   return hashSources(readSources(contentDir));
 }
 
-/** The checked notes and the hash of the files they were read from. */
-export function readNotes(contentDir: string): { notes: Notes; hash: string } {
+/** The checked and cleaned notes, what the cleaning removed, and the hash of the files they were read from. */
+export function readNotes(contentDir: string): { notes: Notes; hash: string; cleaned: FileCleaning[] } {
   if (!existsSync(contentDir) || !statSync(contentDir).isDirectory()) {
     throw new NotesError(`The notes folder ${contentDir} does not exist.`);
   }
   const sources = readSources(contentDir);
   const notes = Object.fromEntries(SUBJECT_CODES.map((subject) => [subject, []])) as unknown as Notes;
   const fileOfChapter = new Map<string, string>();
+  const cleaned: FileCleaning[] = [];
   for (const { subject, shownPath, bytes } of sources) {
     const chapter = readChapterFile(bytes.toString('utf8'), shownPath);
+    const entries = cleanChapter(chapter);
+    if (entries.length > 0) cleaned.push({ file: shownPath, entries });
     const key = `${subject}\0${chapter.name}`;
     const other = fileOfChapter.get(key);
     if (other) throw new NotesError(`${shownPath}: chapter name "${chapter.name}" is used by ${other} too; names identify chapters and must differ`);
     fileOfChapter.set(key, shownPath);
     notes[subject].push(chapter);
   }
-  return { notes, hash: hashSources(sources) };
+  return { notes, hash: hashSources(sources), cleaned };
+}
+
+/** Cleans the markup of every name and text of the chapter in place; says what was removed where. */
+function cleanChapter(chapter: NotesChapter): string[] {
+  const report: string[] = [];
+  const clean = <T extends { name: string; content?: string }>(entry: T, where: string): void => {
+    for (const key of ['name', 'content'] as const) {
+      const html = entry[key];
+      if (html === undefined) continue;
+      const { html: kept, removed } = cleanNotesHtml(html);
+      (entry as { name: string; content?: string })[key] = kept;
+      if (removed.length > 0) report.push(`${where}${where === '' ? '' : ' '}${key}: ${removed.join(', ')}`);
+    }
+  };
+  const at = (prefix: string, key: string, i: number, name: string) => `${prefix === '' ? '' : `${prefix} › `}${key}[${i}] "${name}"`;
+  clean(chapter, '');
+  chapter.sections.forEach((section, s) => {
+    const inSection = at('', 'sections', s, section.name);
+    clean(section, inSection);
+    section.points.forEach((point, p) => {
+      const inPoint = at(inSection, 'points', p, point.name);
+      clean(point, inPoint);
+      point.subpoints.forEach((sub, i) => clean(sub, at(inPoint, 'subpoints', i, sub.name)));
+    });
+  });
+  return report;
 }
 
 function readChapterFile(source: string, shownPath: string): NotesChapter {

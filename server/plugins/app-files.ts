@@ -16,6 +16,7 @@ export interface AppFilesOptions {
 const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const ALWAYS_REVALIDATE = new Set(['index.html', 'settings.json', 'manifest.json', 'manifest.webmanifest']);
 export const SHORT_CACHE = 'public, max-age=300';
+const APP_ADDRESS = /^(\/[A-Za-z0-9_-]+)*\/?$/;
 
 function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
   const file = basename(path);
@@ -42,8 +43,9 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { wwwDi
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     const path = request.url.split('?', 1)[0]!;
     if (isServicePath(path)) return false;
-    // A missing asset (main-X.js, logo.png) is a 404, not the app.
-    if (/\.[A-Za-z0-9]+$/.test(basename(path)) && !path.endsWith('.html')) return false;
+    // Screen addresses are plain words: a missing asset (main-X.js, logo.png), an encoded or doubled
+    // path (/..%2f.., //etc) is a 404, not the app.
+    if (!APP_ADDRESS.test(path)) return false;
     return (request.headers.accept ?? '').includes('text/html');
   };
 

@@ -3,11 +3,11 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { OLD_SEARCH_TABLES, rebuildSearchIndex, SEARCH_SCHEMA } from './search-index.js';
+import { rebuildSearchIndex, SEARCH_SCHEMA, SEARCH_TABLES } from './search-index.js';
 
 export type Store = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -50,14 +50,35 @@ CREATE TABLE favorites (
 );
 CREATE INDEX favorites_by_node ON favorites(node_id);
 
--- Tokens of the development sign-in, kept only as SHA-256 hashes.
+-- Tokens of the development sign-in, kept only as SHA-256 hashes; times in ms since 1970.
 CREATE TABLE dev_tokens (
   token_hash TEXT PRIMARY KEY,
   provider   TEXT NOT NULL,
   open_id    TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
 );
+CREATE INDEX dev_tokens_by_account ON dev_tokens(provider, open_id, created_at);
+CREATE INDEX dev_tokens_by_expiry ON dev_tokens(expires_at);
 ${SEARCH_SCHEMA}`;
+
+/** What brings a store of version n - 1 to version n; a store of any older version is brought up step by step. */
+const MIGRATIONS: Record<number, (db: Store) => void> = {
+  // Search by pinyin and short words from an index of its own, made anew from the stored notes.
+  2: (db) => {
+    for (const table of SEARCH_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    db.exec(SEARCH_SCHEMA);
+    rebuildSearchIndex(db);
+  },
+  // Development tokens end: those of before get 30 days from their sign-in.
+  3: (db) =>
+    db.exec(`
+ALTER TABLE dev_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+UPDATE dev_tokens SET expires_at = created_at + ${30 * 24 * 60 * 60 * 1000};
+CREATE INDEX dev_tokens_by_account ON dev_tokens(provider, open_id, created_at);
+CREATE INDEX dev_tokens_by_expiry ON dev_tokens(expires_at);
+`),
+};
 
 export function openStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
@@ -68,23 +89,16 @@ export function openStore(dataDir: string): Store {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  } else if (version === 1) {
-    // Version 2 searches by pinyin and short words from an index of its own: the search tables are
-    // made anew from the stored notes. Nodes, favourites and tokens stay as they are.
-    db.transaction(() => {
-      for (const table of OLD_SEARCH_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
-      db.exec(SEARCH_SCHEMA);
-      rebuildSearchIndex(db);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  } else if (version !== SCHEMA_VERSION) {
+  if (version > SCHEMA_VERSION) {
     db.close();
-    throw new Error(`The store in ${dataDir} has schema version ${version}; this service knows version ${SCHEMA_VERSION}.`);
+    throw new Error(`The store in ${dataDir} has schema version ${version}; this service knows versions up to ${SCHEMA_VERSION}.`);
+  }
+  if (version < SCHEMA_VERSION) {
+    db.transaction(() => {
+      if (version === 0) db.exec(SCHEMA);
+      else for (let next = version + 1; next <= SCHEMA_VERSION; next++) MIGRATIONS[next]!(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
   }
   return db;
 }

@@ -44,8 +44,8 @@ CREATE VIRTUAL TABLE search_grams USING fts5(
 );
 `;
 
-/** The search tables of schema version 1, replaced by those above. */
-export const OLD_SEARCH_TABLES = ['search_index'];
+/** The search tables above, and search_index as schema version 1 had it: dropped and made anew when the index is rebuilt. */
+export const SEARCH_TABLES = ['search_entries', 'search_names', 'search_index', 'search_grams'];
 
 interface EntryRow {
   id: number;

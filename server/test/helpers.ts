@@ -51,10 +51,12 @@ export interface Reply {
 export interface RequestOptions {
   headers?: Record<string, string>;
   body?: string | undefined;
+  /** The client's address; 127.0.0.1 by default. */
+  from?: string;
 }
 
-export async function send(app: FastifyInstance, method: 'GET' | 'POST' | 'OPTIONS', url: string, { headers = {}, body }: RequestOptions = {}): Promise<Reply> {
-  const response = await app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: body }) });
+export async function send(app: FastifyInstance, method: 'GET' | 'POST' | 'OPTIONS', url: string, { headers = {}, body, from }: RequestOptions = {}): Promise<Reply> {
+  const response = await app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: body }), ...(from ? { remoteAddress: from } : {}) });
   let parsed: unknown = response.body;
   try {
     parsed = JSON.parse(response.body);
@@ -81,10 +83,11 @@ export interface SignedIn {
   utoken: string;
 }
 
-export async function signIn(app: FastifyInstance, provider = 'qq', account = 'xiaoming'): Promise<SignedIn> {
+export async function signIn(app: FastifyInstance, provider = 'qq', account = 'xiaoming', from?: string): Promise<SignedIn> {
   const { body } = await send(app, 'POST', '/dev-signin/token', {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ provider, account }),
+    from,
   });
   return { up: provider, uid: body.openId, utoken: body.token };
 }

@@ -10,6 +10,7 @@ import { SavedSignIn } from './saved-sign-in';
 import { signInMessage } from './sign-in-messages';
 import { signInExpiry } from './sign-in-expiry';
 import { ToastService } from './toast.service';
+import { rateLimitNotice } from './rate-limit-notice';
 
 /** The root module: the screen registry and loader, the app-wide services, and the toolkit with its default settings. */
 @NgModule({
@@ -21,7 +22,7 @@ import { ToastService } from './toast.service';
     provideRouter(APP_ROUTES, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     SCREEN_ADDRESSES_PROVIDER,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withFetch(), withInterceptors([signInExpiry])),
+    provideHttpClient(withFetch(), withInterceptors([signInExpiry, rateLimitNotice])),
     provideAppInitializer(async () => {
       const saved = inject(SavedSignIn);
       const toast = inject(ToastService);

@@ -1,6 +1,6 @@
 import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom, timeout } from 'rxjs';
-import { IDENTITY_KEYS, paramKeys, type ActionParams, type ActionSpec } from '../../protocol/index';
+import { IDENTITY_KEYS, SIGN_OUT_PATH, paramKeys, type ActionParams, type ActionSpec } from '../../protocol/index';
 import { currentSignIn } from '../app/user-info';
 import { serviceAddress } from './service-address';
 
@@ -43,4 +43,17 @@ export async function postAction<A extends ActionSpec>(http: HttpClient, spec: A
   const request = http.post(requestAddress(spec, params, identity), {}, { observe: 'response', responseType: 'text' });
   const response = await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)));
   return { status: response.status, body: response.body ?? '' };
+}
+
+/**
+ * Hands the signed-in user's token back to the service, so that a copy of it stops working. Sent and
+ * forgotten: the app drops the token whatever the answer, and a service without this sign-in says 404.
+ */
+export function revokeSignIn(http: HttpClient): void {
+  const identity = identityPairs();
+  if (!identity) return;
+  http
+    .post(`${serviceAddress.serviceBaseAddress}${SIGN_OUT_PATH}?${buildQuery(identity)}`, {}, { responseType: 'text' })
+    .pipe(timeout(REQUEST_TIMEOUT_MS))
+    .subscribe({ error: () => undefined });
 }

@@ -14,7 +14,11 @@ const RETURN_SCREEN = 'main';
 @Injectable({ providedIn: 'root' })
 export class WebSignIn implements SignInBridge {
   async signIn(provider: SignInProvider): Promise<BridgeOutcome> {
-    const query = new URLSearchParams({ redirect: new URL(RETURN_SCREEN, document.baseURI).href, state: newSignInState() });
+    // Served by the service itself, the app returns to a path of it; elsewhere (a phone's web view) to
+    // its own address, which the service must list among its allowed origins.
+    const returnTo = new URL(RETURN_SCREEN, document.baseURI);
+    const redirect = serviceAddress.serviceBaseAddress === '' ? returnTo.pathname : returnTo.href;
+    const query = new URLSearchParams({ redirect, state: newSignInState() });
     window.location.assign(`${serviceAddress.serviceBaseAddress}${signInStartPath(provider)}?${query}`);
     return { kind: 'leaving' };
   }

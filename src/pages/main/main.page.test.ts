@@ -1,8 +1,12 @@
+import { HttpClient } from '@angular/common/http';
 import { Injector, runInInjectionContext } from '@angular/core';
+import { of } from 'rxjs';
 import { MenuController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../app/nav-params';
+import { UserInfo } from '../../app/user-info';
 import type { ScreenNavController } from '../../app/screen-nav-controller';
+import type { SavedSignIn } from '../../app/saved-sign-in';
 import type { ToastService } from '../../app/toast.service';
 import { BackgroundPicture } from '../../services/background-picture';
 import { ThemePage } from '../theme/theme.page';
@@ -12,14 +16,17 @@ function mainScreen() {
   const navCtrl = { push: vi.fn(() => Promise.resolve(true)) };
   const toast = { show: vi.fn(() => Promise.resolve()) };
   const menu = { close: vi.fn(() => Promise.resolve(true)) };
+  const http = { post: vi.fn(() => of('{"ok":true}')) };
+  const saved = { forget: vi.fn(() => Promise.resolve()) };
   const injector = Injector.create({
     providers: [
       { provide: MenuController, useValue: menu },
+      { provide: HttpClient, useValue: http },
       { provide: BackgroundPicture, useValue: {} },
     ],
   });
-  const page = runInInjectionContext(injector, () => new MainPage(navCtrl as unknown as ScreenNavController, new NavParams(), toast as unknown as ToastService));
-  return { page, navCtrl, toast, menu };
+  const page = runInInjectionContext(injector, () => new MainPage(navCtrl as unknown as ScreenNavController, new NavParams(), toast as unknown as ToastService, saved as unknown as SavedSignIn));
+  return { page, navCtrl, toast, menu, http, saved };
 }
 
 describe('the side menu entry "主题设置"', () => {
@@ -37,5 +44,24 @@ describe('the side menu entry "主题设置"', () => {
     expect(navCtrl.push).toHaveBeenCalledWith(ThemePage);
     expect(menu.close).toHaveBeenCalledWith('main-menu');
     expect(toast.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('signing out', () => {
+  it('hands the token back to the service, then forgets the sign-in', () => {
+    const { page, http, toast } = mainScreen();
+    Object.assign(UserInfo, { loginState: 'wechat', userName: '小红', wechatOpenId: 'o&1', wechatToken: 't+/=' });
+    page.logOut();
+    expect(http.post).toHaveBeenCalledOnce();
+    expect(http.post).toHaveBeenCalledWith('/dev-signin/revoke?up=wechat&uid=o%261&utoken=t%2B%2F%3D', {}, { responseType: 'text' });
+    const { loginState, userName, wechatOpenId, wechatToken } = UserInfo;
+    expect({ loginState, userName, wechatOpenId, wechatToken }).toEqual({ loginState: 'none', userName: '', wechatOpenId: '', wechatToken: '' });
+    expect(toast.show).toHaveBeenCalledWith('已退出登录');
+  });
+
+  it('sends nothing when nobody is signed in', () => {
+    const { page, http } = mainScreen();
+    page.logOut();
+    expect(http.post).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { HttpClient } from '@angular/common/http';
 import { Component, inject } from '@angular/core';
 import {
   IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton,
@@ -12,6 +13,7 @@ import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controll
 import { ToastService } from '../../app/toast.service';
 import { clearSignIn, UserInfo } from '../../app/user-info';
 import { BackgroundPicture } from '../../services/background-picture';
+import { revokeSignIn } from '../../services/service-protocol';
 import { HelpPage } from '../help/help.page';
 import { RightsMsgPage } from '../rightsmsg/rightsmsg.page';
 import { ThemePage } from '../theme/theme.page';
@@ -45,6 +47,7 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   /** The body's background: the fixed picture or the one chosen on the theme screen. */
   readonly background = inject(BackgroundPicture);
   private readonly menuCtrl = inject(MenuController);
+  private readonly http = inject(HttpClient);
   /** The side menu belongs to this screen: it cannot be swiped open while another screen lies on top. */
   menuDisabled = false;
 
@@ -87,6 +90,7 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   }
 
   logOut(): void {
+    revokeSignIn(this.http);
     clearSignIn();
     void this.savedSignIn.forget();
     this.showToast('已退出登录');

@@ -34,7 +34,7 @@ export class FavoriteMarks {
     if (!request) return this.askToSignIn();
     void loadRecords(request, readFavorChange, '收藏').then((result) => {
       if (result.ok) this.setFlag(id, result.value.favor);
-      else this.tell('收藏失败，请稍后再试');
+      else if (!result.rateLimited) this.tell('收藏失败，请稍后再试');
     });
   }
 
@@ -51,7 +51,7 @@ export class FavoriteMarks {
         return;
       }
       this.setFlag(id, before ?? 1);
-      this.tell('取消收藏失败，请稍后再试');
+      if (!result.rateLimited) this.tell('取消收藏失败，请稍后再试');
     });
   }
 
@@ -68,7 +68,7 @@ export class FavoriteMarks {
     if (record) record.favor = flag;
   }
 
-  /** A failure after the sign-in expired is told by the expiry notice alone. */
+  /** A failure after the sign-in expired is told by the expiry notice alone, one of too many requests by the rate-limit notice. */
   private tell(message: string): void {
     if (UserInfo.loginState !== 'none') void this.toast.show(message);
   }

@@ -1,11 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { isRateLimited } from '../../app/rate-limit-notice';
 import { reportUnreadableReply, type ReplyReader } from '../../records/reply-check';
 import type { ServiceReply } from '../../services/service-protocol';
 
 /** "notfound": the service answered that the record does not exist (an old or mistyped address), which is no network fault. */
 export type PageState = 'loading' | 'loaded' | 'interneterror' | 'notfound';
 
-export type Loaded<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly notFound?: boolean };
+export type Loaded<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly notFound?: boolean; readonly rateLimited?: boolean };
 
 /**
  * Waits for a screen's request and reads its reply. A failed request and a reply that cannot be
@@ -16,7 +17,7 @@ export async function loadRecords<T>(request: Promise<ServiceReply>, read: Reply
   try {
     reply = await request;
   } catch (error) {
-    return { ok: false, notFound: error instanceof HttpErrorResponse && error.status === 404 };
+    return { ok: false, notFound: error instanceof HttpErrorResponse && error.status === 404, rateLimited: isRateLimited(error) };
   }
   try {
     return { ok: true, value: read(reply) };

@@ -1,0 +1,127 @@
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, openPhone, type PhonePage } from './support/browser';
+import { devIdentity, startNotesService } from './support/notes-service';
+import { sectionId } from './support/notes-ids';
+import { returnFromSignIn } from './support/sign-in';
+
+const SAMPLE_NOTES = join(import.meta.dirname, '..', 'content');
+
+let service: Awaited<ReturnType<typeof startNotesService>>;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startNotesService(SAMPLE_NOTES), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A phone page that records every Content-Security-Policy violation, reported or logged. */
+async function watchedPhone(): Promise<PhonePage & { violations: () => Promise<string[]> }> {
+  const phone = await openPhone(browser, service.url);
+  await phone.page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
+  });
+  return {
+    ...phone,
+    violations: async () => [
+      ...(await phone.page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)),
+      ...phone.console.filter((line) => /Content Security Policy/i.test(line)),
+    ],
+  };
+}
+
+const list = (identity: { openId: string; token: string }) =>
+  fetch(`${service.url}/Vexor/Favor.json?action=list&subject=bio&up=qq&uid=${identity.openId}&utoken=${encodeURIComponent(identity.token)}`, { method: 'POST', body: '{}' });
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('page-main ion-menu-button').click();
+  await page.locator('ion-menu .logout-button, ion-menu').first().waitFor();
+}
+
+describe('the app under the service headers', () => {
+  it('browses, typesets, shows pictures and signs in with no policy violation', async () => {
+    const phone = await watchedPhone();
+    const { page } = phone;
+    const home = await page.goto('/');
+    expect(home?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await page.locator('page-main .search-button').waitFor();
+
+    // A section with formulas and a picture, the picture viewer and the table of contents.
+    const id = await sectionId(service.url, 'mth', '三角函数', '三角函数的概念与诱导公式');
+    await page.evaluate((target) => {
+      history.pushState({}, '', target);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, `/detail?subject=mth&id=${id}`);
+    await page.locator('page-detail .point-card .katex').first().waitFor();
+    const picture = page.locator('page-detail .cards .spanpic img').first();
+    await picture.scrollIntoViewIfNeeded();
+    await picture.evaluate((element: HTMLImageElement) => element.decode());
+    await picture.click();
+    await page.locator('ion-modal app-picture-viewer img').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    await page.locator('page-detail .toc-button').click();
+    await expect.poll(() => page.locator('ion-menu.toc-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+
+    // Each page keeps its own record: this one is left next.
+    expect(await phone.violations()).toEqual([]);
+
+    // Sign in from the login screen through the development sign-in page and its form, as a user would.
+    await page.goto('/');
+    await page.locator('page-main ion-menu-button').click();
+    await page.locator('ion-menu .login-button').click();
+    await page.locator('page-login .qq-login').click();
+    await page.getByText('小明').click();
+    await page.locator('page-main .search-button').waitFor();
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('小明').waitFor();
+    await page.locator('ion-menu img[src*="/dev-signin/avatar/"]').evaluate((picture: HTMLImageElement) => picture.decode());
+
+    expect(await phone.violations()).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('hands the token back on sign-out, so that a copy of it stops working', async () => {
+    const phone = await watchedPhone();
+    const { page } = phone;
+    const identity = await devIdentity(service.url, 'qq', 'xiaohong');
+    expect((await list(identity)).status).toBe(200);
+    await returnFromSignIn(page, { provider: 'qq', openid: identity.openId, token: identity.token, name: identity.name, picture: identity.picture });
+    await openMenu(page);
+    const revoked = page.waitForResponse((response) => response.url().includes('/dev-signin/revoke'));
+    await page.locator('ion-menu .logout-button').click();
+    expect((await revoked).status()).toBe(200);
+    expect(page.url()).not.toContain(identity.token);
+    expect((await list(identity)).status).toBe(401);
+    expect(await phone.violations()).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('says so in a toast when the service refuses a favourite as one too many', async () => {
+    const phone = await watchedPhone();
+    const { page } = phone;
+    const identity = await devIdentity(service.url, 'qq', 'lilaoshi');
+    await page.route('**/Vexor/Favor.json?action=add*', (route) =>
+      route.fulfill({ status: 429, contentType: 'application/json', headers: { 'retry-after': '30' }, body: JSON.stringify({ error: 'rate_limited', message: 'Too many favourite changes; try again in 30 s.' }) }),
+    );
+    const id = await sectionId(service.url, 'bio', '细胞的能量供应和利用', '光合作用');
+    await returnFromSignIn(page, { provider: 'qq', openid: identity.openId, token: identity.token, name: identity.name, picture: identity.picture });
+    await page.evaluate((target) => {
+      history.pushState({}, '', target);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, `/detail?subject=bio&id=${id}`);
+    await page.locator('page-detail .fav-add').first().click();
+    await page.locator('ion-toast').filter({ hasText: '操作太频繁，请稍后再试' }).waitFor();
+    expect(await page.locator('ion-toast').filter({ hasText: '收藏失败' }).count()).toBe(0);
+    await page.screenshot({ path: join(import.meta.dirname, 'screenshots', 'rate-limited-toast.png') });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});

@@ -1,0 +1,39 @@
+// The security headers of every reply (with @fastify/helmet), and the Content-Security-Policy that
+// the app runs under when this service serves it: its scripts and styles only from here, no inline
+// script, pictures from here and from the sign-in providers' picture hosts.
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.js';
+
+type Directives = Record<string, string[]>;
+
+export function contentSecurityPolicy({ publicUrl, pictureHosts }: Pick<Settings, 'publicUrl' | 'pictureHosts'>): Directives {
+  // Replies give the notes' pictures under the public address, which may be another origin than
+  // the one the browser used (a proxy in front of the service).
+  const service = publicUrl ? [new URL(publicUrl).origin] : [];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Ionic and the formula typesetting (KaTeX) write style attributes and style elements.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...service, ...pictureHosts],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...service],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+export async function securityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl' | 'pictureHosts'>): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    // The phone's web view shows the notes' pictures from another origin (capacitor://localhost).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    // Only where the service is reached over HTTPS: a service on plain HTTP must not pin browsers to HTTPS.
+    strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 15_552_000 } : false,
+  });
+}
