@@ -1,11 +1,11 @@
 import { Injector, runInInjectionContext } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../app/nav-params';
+import { THEME_SCREEN } from '../../app/root-screens';
 import type { ScreenNavController } from '../../app/screen-nav-controller';
 import type { ToastService } from '../../app/toast.service';
 import { BackgroundPicture } from '../../services/background-picture';
-import { ThemePage } from '../theme/theme.page';
 import { MainPage } from './main.page';
 
 function mainScreen() {
@@ -34,7 +34,7 @@ describe('the side menu entry "主题设置"', () => {
     const { page, navCtrl, toast, menu } = mainScreen();
     page.themeEntryOpensScreen = true;
     page.openThemeEntry();
-    expect(navCtrl.push).toHaveBeenCalledWith(ThemePage);
+    expect(navCtrl.push).toHaveBeenCalledWith(THEME_SCREEN);
     expect(menu.close).toHaveBeenCalledWith('main-menu');
     expect(toast.show).not.toHaveBeenCalled();
   });
