@@ -1,8 +1,10 @@
 // The app factory: opens the store, brings the notes up to date and builds the Fastify instance
 // with every plugin registered. It never listens; main.ts does, and tests inject requests.
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { RESOURCES } from '../protocol/index.js';
 import { handleError } from './http/errors.js';
 import { RequestLog, loggerOptions, type LoggerOption } from './http/logging.js';
@@ -41,6 +43,16 @@ export type AppOptions = Partial<Settings> & {
 
 // Requests carry their parameters in the query; bodies are tiny ({} or a sign-in form).
 const BODY_LIMIT = 16 * 1024;
+
+// Replies (a detail of a few dozen points is tens of kB of JSON) compressed on the fly: Brotli at a
+// quality that costs little time per reply, gzip for clients without it; small replies as they are.
+const COMPRESSION = {
+  global: true,
+  threshold: 1024,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
+};
 
 /** The service, ready to listen or to be injected; closing it closes the store. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -81,6 +93,10 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, store: 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
+
+  // Before the routes and the app files, so that its hook sees every reply; the app files bring
+  // their own compressed copies, which it leaves as they are.
+  await app.register(fastifyCompress, COMPRESSION);
 
   const allowed = new Set(settings.allowedOrigins);
   await app.register(fastifyCors, {
