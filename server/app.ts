@@ -9,6 +9,7 @@ import { RESOURCES } from '../protocol/index.js';
 import { handleError } from './http/errors.js';
 import { RequestLog, loggerOptions, type LoggerOption } from './http/logging.js';
 import { parseQuery } from './http/query.js';
+import { ReplyCache } from './http/reply-cache.js';
 import { actionConstraint } from './http/resource-routes.js';
 import { DEV_SIGNIN_PATH } from './identity/dev-signin-page.js';
 import { DevTokens } from './identity/dev-tokens.js';
@@ -110,7 +111,10 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, store: 
   const devTokens = new DevTokens(store);
   const verifiers = buildRegistry(settings.providers, { dev: () => devTokens.verifiers() });
 
-  await app.register(points, { knowledge: new Knowledge(store, rewriteMedia), verifiers });
+  // Another connection's commit (an import of the notes) moves data_version on; this one's own do not.
+  const dataVersion = store.prepare('PRAGMA data_version').pluck();
+  const replies = new ReplyCache(() => dataVersion.get());
+  await app.register(points, { knowledge: new Knowledge(store, rewriteMedia), verifiers, replies });
   await app.register(favor, { favorites: new Favorites(store, rewriteMedia), verifiers });
   await app.register(search, { search: new Search(store, rewriteMedia) });
   if (settings.providers.includes('dev')) {
