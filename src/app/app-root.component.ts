@@ -2,16 +2,19 @@ import { Component, inject, Injector, ViewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { removeFirstPaint } from './first-paint';
 import { ROOT_PAGE } from './screen-registry';
 
 /** The root component: nothing but the root navigation stack, with the main screen at its bottom. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  // The host page's first paint goes once the first screen has come in (and stays gone after).
+  template: `<ion-app><ion-router-outlet (ionNavDidChange)="removeFirstPaint()"></ion-router-outlet></ion-app>`,
 })
 export class AppRoot {
   readonly rootPage = ROOT_PAGE;
+  readonly removeFirstPaint = removeFirstPaint;
   @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
 
   private readonly injector = inject(Injector);
