@@ -112,7 +112,7 @@ describe('browsing the notes', () => {
 
     await page.goto(`/detail?subject=che&id=${await sectionId(suite.service.url, 'che', '化学反应', '铁及其化合物')}`);
     await page.locator('page-detail .point-card').first().waitFor();
-    expect(await page.locator('page-detail .point-name sup').innerText()).toBe('3+');
+    await expect.poll(() => page.locator('page-detail .point-name sup').innerText()).toBe('3+');
     expect(await page.locator('page-detail .overview-content span.red').innerText()).toBe('红色');
   });
 });
