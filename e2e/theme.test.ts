@@ -41,6 +41,8 @@ function mainBackground(): Promise<string> {
   });
 }
 
+/** Where the browser keeps the chosen picture (the web store of @capacitor/preferences). */
+const KEY = 'CapacitorStorage.backgroundPicture';
 const FIXED = /StandardBG4\.jpg/;
 const CHOSEN = /^url\("data:image\/jpeg;base64,/;
 
@@ -147,7 +149,6 @@ describe('the theme screen', () => {
 });
 
 describe('pictures that cannot be used', () => {
-  const KEY = 'CapacitorStorage.backgroundPicture';
 
   /** Chooses a picture that works, so that a failure afterwards must leave it in place. */
   async function startWithChosenPicture(): Promise<string> {
@@ -193,5 +194,29 @@ describe('pictures that cannot be used', () => {
     await page.locator('page-main .search-button').waitFor();
     await expect.poll(mainBackground).toMatch(FIXED);
     expect(suite.phone.console).toContain('保存的背景图无法使用，已显示默认背景');
+  });
+});
+
+describe('the first paint of the host page', () => {
+  /** The background that the host page paints before any script of the app has run. */
+  async function firstPaintBefore(): Promise<string> {
+    const appScript = (url: URL) => url.pathname.endsWith('.js') && !url.pathname.endsWith('/first-paint.js');
+    await page.route(appScript, (route) => route.abort());
+    await page.goto('/');
+    const background = await page.locator('#first-paint').evaluate((element) => getComputedStyle(element).backgroundImage);
+    await page.unroute(appScript);
+    return background;
+  }
+
+  it.each([
+    ['the fixed picture without a saved choice', undefined, FIXED],
+    ['the chosen picture from the saved settings', 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==', /^url\("data:image\/jpeg;base64,\/9j\/4AAQSkZJRgABAQ==/],
+    ['the fixed picture for a saved setting that is no picture the app made', 'data:image/png;base64,AAAA', FIXED],
+  ])('shows %s, and goes once the main screen is in', async (_what, saved, shown) => {
+    if (saved) await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [KEY, saved]);
+    expect(await firstPaintBefore()).toMatch(shown);
+    await page.goto('/');
+    await page.locator('page-main .search-button').waitFor();
+    await expect.poll(() => page.locator('#first-paint').count()).toBe(0);
   });
 });

@@ -2,10 +2,12 @@
 // from the SVG below and rasterises them with the system Chromium.
 // Run: node scripts/draw-assets.mjs   (CHROMIUM_PATH overrides the browser binary)
 import { mkdir, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from './chromium.mjs';
 
+const UPNG = createRequire(import.meta.url)('upng-js');
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BRAND_BLUE = '#4e8ef7';
 const BRAND_TEAL = '#00BBD3';
@@ -333,9 +335,15 @@ function packIco(images) {
 // ---------- rendering ----------
 
 const JPEG_QUALITY = 82;
+const WEBP_QUALITY = 0.8;
+// PNGs are written with a palette of at most this many colours: a fraction of the size of 32-bit
+// pixels, with no difference that shows at these sizes.
+const PNG_COLOURS = 256;
 
+// `webp`: a WebP copy beside the file, for the browsers and web views that take it (the stylesheet
+// offers it where @supports says so; the JPEG or PNG stays for the rest and for the manifest).
 const pictures = [
-  { file: 'src/assets/image/StandardBG4.jpg', w: 1080, h: 1920, svg: background() },
+  { file: 'src/assets/image/StandardBG4.jpg', w: 1080, h: 1920, svg: background(), webp: true },
   { file: 'src/assets/image/qq.png', w: 192, h: 192, svg: qqIcon() },
   { file: 'src/assets/image/wechat.png', w: 192, h: 192, svg: wechatIcon() },
   { file: 'src/assets/imgs/logo.png', w: 512, h: 512, svg: svg(512, 512, logo(512)) },
@@ -352,6 +360,28 @@ async function render(page, { w, h, svg: markup }, type) {
     : page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
 }
 
+/** The PNG with its colours reduced to a palette. */
+function palettePng(png) {
+  const image = UPNG.decode(png);
+  return Buffer.from(UPNG.encode(UPNG.toRGBA8(image), image.width, image.height, PNG_COLOURS));
+}
+
+/** The picture re-encoded as WebP by the browser's own encoder. */
+async function webp(page, picture, type) {
+  const dataUrl = await page.evaluate(
+    async ({ source, quality }) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = Object.assign(document.createElement('canvas'), { width: image.width, height: image.height });
+      canvas.getContext('2d').drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { source: `data:image/${type};base64,${picture.toString('base64')}`, quality: WEBP_QUALITY },
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
 async function save(file, data) {
   const path = join(ROOT, file);
   await mkdir(dirname(path), { recursive: true });
@@ -363,11 +393,15 @@ const browser = await launchChromium();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const pic of pictures) {
-    await save(pic.file, await render(page, pic, pic.file.endsWith('.jpg') ? 'jpeg' : 'png'));
+    const type = pic.file.endsWith('.jpg') ? 'jpeg' : 'png';
+    const drawn = await render(page, pic, type);
+    // The lossless PNG is the better source for the WebP copy.
+    if (pic.webp) await save(pic.file.replace(/\.(jpg|png)$/, '.webp'), await webp(page, type === 'png' ? drawn : await render(page, pic, 'png'), 'png'));
+    await save(pic.file, type === 'png' ? palettePng(drawn) : drawn);
   }
   const icons = [];
   for (const size of FAVICON.sizes) {
-    icons.push({ size, png: await render(page, { w: size, h: size, svg: svg(size, size, logo(size)) }, 'png') });
+    icons.push({ size, png: palettePng(await render(page, { w: size, h: size, svg: svg(size, size, logo(size)) }, 'png')) });
   }
   await save(FAVICON.file, packIco(icons));
 } finally {

@@ -1,13 +1,16 @@
 // The app factory: opens the store, brings the notes up to date and builds the Fastify instance
 // with every plugin registered. It never listens; main.ts does, and tests inject requests.
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { RESOURCES } from '../protocol/index.js';
 import { ApiError, handleError } from './http/errors.js';
 import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits.js';
 import { RequestLog, loggerOptions, type LoggerOption } from './http/logging.js';
 import { QUERY_PROBLEM, parseQuery, type ParsedQuery } from './http/query.js';
+import { ReplyCache } from './http/reply-cache.js';
 import { actionConstraint } from './http/resource-routes.js';
 import { securityHeaders } from './http/security-headers.js';
 import { devSigninGate } from './identity/dev-signin-gate.js';
@@ -43,6 +46,16 @@ export type AppOptions = Partial<Settings> & {
   logger?: LoggerOption;
   /** The limits on requests, DEFAULT_LIMITS where not given. */
   limits?: Partial<Limits>;
+};
+
+// Replies (a detail of a few dozen points is tens of kB of JSON) compressed on the fly: Brotli at a
+// quality that costs little time per reply, gzip for clients without it; small replies as they are.
+const COMPRESSION = {
+  global: true,
+  threshold: 1024,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
 };
 
 /** The service, ready to listen or to be injected; closing it closes the store. */
@@ -105,6 +118,10 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
+  // Before the routes and the app files, so that its hook sees every reply; the app files bring
+  // their own compressed copies, which it leaves as they are.
+  await app.register(fastifyCompress, COMPRESSION);
+
   const allowed = new Set(settings.allowedOrigins);
   await app.register(fastifyCors, {
     // Same-origin requests need no CORS headers; other origins only when listed.
@@ -118,7 +135,10 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
   const providers = settings.providers.filter((provider) => provider !== 'dev' || devSigninRuns);
   const { verifiers, oauth } = signInServices({ ...settings, providers }, devTokens);
 
-  await app.register(points, { knowledge: new Knowledge(store, rewriteMedia), verifiers });
+  // Another connection's commit (an import of the notes) moves data_version on; this one's own do not.
+  const dataVersion = store.prepare('PRAGMA data_version').pluck();
+  const replies = new ReplyCache(() => dataVersion.get());
+  await app.register(points, { knowledge: new Knowledge(store, rewriteMedia), verifiers, replies });
   await app.register(favor, { favorites: new Favorites(store, rewriteMedia), verifiers, limits });
   await app.register(search, { search: new Search(store, rewriteMedia) });
   if (devSigninRuns) {

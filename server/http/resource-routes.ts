@@ -8,6 +8,7 @@ import type { Static, TSchema } from 'typebox';
 import { ACTION_KEY, type ActionSpec, type Resource } from '../../protocol/index.js';
 import { ApiError, ERROR_REPLIES } from './errors.js';
 import { QUERY_PROBLEM, parseQuery } from './query.js';
+import type { ReplyCache } from './reply-cache.js';
 
 type RouteConstraint = NonNullable<NonNullable<FastifyServerOptions['routerOptions']>['constraints']>[string];
 type RoutesByValue = ReturnType<RouteConstraint['storage']>;
@@ -66,17 +67,35 @@ export type ActionHandlers<R extends Resource> = {
   [Name in keyof R['actions']]: R['actions'][Name] extends ActionSpec ? ActionHandler<R['actions'][Name]> : never;
 };
 
-export function serveResource<R extends Resource>(app: TypedApp, resource: R, handlers: ActionHandlers<R>): void {
+/** Which of a resource's replies are kept in a reply cache: a key per query, undefined for one that is not kept. */
+export interface CachedReplies<R extends Resource> {
+  cache: ReplyCache;
+  keys: {
+    [Name in keyof R['actions']]?: R['actions'][Name] extends ActionSpec ? (query: Static<R['actions'][Name]['query']>) => string | undefined : never;
+  };
+}
+
+export function serveResource<R extends Resource>(app: TypedApp, resource: R, handlers: ActionHandlers<R>, cached?: CachedReplies<R>): void {
   const file = resource.path.slice(resource.path.lastIndexOf('/') + 1);
   const actions = Object.values(resource.actions) as ActionSpec[];
   const names = actions.map((spec) => spec.name).join(', ');
 
   for (const spec of actions) {
     const handle = handlers[spec.name as keyof R['actions']] as ActionHandler<ActionSpec>;
+    const keyOf = cached?.keys[spec.name as keyof R['actions']] as ((query: Static<ActionSpec['query']>) => string | undefined) | undefined;
     app.post(resource.path, {
       constraints: { [ACTION_KEY]: spec.name },
       schema: { querystring: spec.query, response: { 200: asSent(spec.reply), ...ERROR_REPLIES } },
-      handler: (request) => handle(request.query as Static<ActionSpec['query']>, request),
+      handler: async (request, reply) => {
+        const query = request.query as Static<ActionSpec['query']>;
+        const key = keyOf?.(query);
+        if (!cached || key === undefined) return handle(query, request);
+        const hit = cached.cache.get(`${spec.path} ${spec.name} ${key}`);
+        if (hit) return cached.cache.send(request, reply, hit);
+        const result = await handle(query, request);
+        // Serialised from the reply schema, as every reply is; kept as sent.
+        return cached.cache.send(request, reply, cached.cache.set(`${spec.path} ${spec.name} ${key}`, String(reply.serialize(result))));
+      },
     });
   }
 

@@ -19,7 +19,8 @@ export const SHORT_CACHE = 'public, max-age=300';
 const APP_ADDRESS = /^(\/[A-Za-z0-9_-]+)*\/?$/;
 
 function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  const file = basename(path);
+  // A Brotli or gzip copy (main-5KHLMXXH.js.br) is cached as the file it stands for.
+  const file = basename(path).replace(/\.(br|gz)$/, '');
   const cacheControl = ALWAYS_REVALIDATE.has(file)
     ? 'no-cache'
     : HASHED_FILE.test(file)
@@ -51,7 +52,8 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { wwwDi
 
   const appBuilt = existsSync(join(wwwDir, 'index.html'));
   if (appBuilt) {
-    await app.register(fastifyStatic, { root: wwwDir, cacheControl: false, setHeaders: setCacheHeaders });
+    // The build writes .br and .gz copies of the text files; a client that accepts one gets it.
+    await app.register(fastifyStatic, { root: wwwDir, cacheControl: false, setHeaders: setCacheHeaders, preCompressed: true });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE));
   }

@@ -1,22 +1,37 @@
-import { Component, ViewChild } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
-import { SplashScreenService, StatusBarService } from './native-shell';
+import { Component, inject, Injector, ViewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { removeFirstPaint } from './first-paint';
 import { ROOT_PAGE } from './screen-registry';
 
 /** The root component: nothing but the root navigation stack, with the main screen at its bottom. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  // The host page's first paint goes once the first screen has come in (and stays gone after).
+  template: `<ion-app><ion-router-outlet (ionNavDidChange)="removeFirstPaint()"></ion-router-outlet></ion-app>`,
 })
 export class AppRoot {
   readonly rootPage = ROOT_PAGE;
+  readonly removeFirstPaint = removeFirstPaint;
   @ViewChild(IonRouterOutlet) nav?: IonRouterOutlet;
 
-  constructor(platform: Platform, statusBar: StatusBarService, splashScreen: SplashScreenService) {
+  private readonly injector = inject(Injector);
+
+  constructor(platform: Platform) {
     void platform.ready().then(async () => {
-      await statusBar.useLightText().catch(() => undefined);
-      await splashScreen.hide().catch(() => undefined);
+      // The phone's bridge is there before any page script runs; a plain browser has no status bar
+      // nor splash screen, and loads none of their code.
+      if (!runsInNativeShell()) return;
+      const { SplashScreenService, StatusBarService } = await import('./native-shell');
+      await this.injector.get(StatusBarService).useLightText().catch(() => undefined);
+      await this.injector.get(SplashScreenService).hide().catch(() => undefined);
     });
   }
+}
+
+function runsInNativeShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
 }

@@ -2,7 +2,7 @@ import { inject, type Provider } from '@angular/core';
 import { CanMatchFn, Router, Routes } from '@angular/router';
 import { pushedParams } from './nav-params';
 import { closeOverlaysFirst } from './overlays';
-import { ROOT_SCREENS, rootScreenPath } from './root-screens';
+import { ROOT_SCREENS } from './root-screens';
 import { SCREEN_ADDRESSES, type ScreenAddresses } from './screen-addresses';
 import { NAMED_SCREENS, namedScreen, ROOT_PAGE } from './screen-registry';
 
@@ -19,7 +19,7 @@ export const APP_ROUTES: Routes = [
   ...NAMED_SCREENS.map((screen) => ({ path: screen.segment, loadChildren: screen.loadModule, canDeactivate: [closeOverlaysFirst] })),
   ...ROOT_SCREENS.map((screen) => ({
     path: screen.path,
-    component: screen.type,
+    loadComponent: screen.loadComponent,
     canMatch: screen.typedAddress ? [] : [openedInApp],
     canDeactivate: [closeOverlaysFirst],
   })),
@@ -29,9 +29,9 @@ export const APP_ROUTES: Routes = [
 /** A named screen's segment, or the path of a screen that ships with the shell. */
 const addresses: ScreenAddresses = {
   pathOf: (target) => {
+    if (typeof target === 'object') return ROOT_SCREENS.includes(target) ? target.path : undefined;
     const name = typeof target === 'string' ? target : target.screenName;
-    if (name !== undefined) return namedScreen(name)?.segment;
-    return typeof target === 'string' ? undefined : rootScreenPath(target);
+    return name === undefined ? undefined : namedScreen(name)?.segment;
   },
 };
 

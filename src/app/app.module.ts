@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { ApplicationRef, inject, NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { loadServiceAddress } from '../services/service-address';
 import { APP_ROUTES, SCREEN_ADDRESSES_PROVIDER } from './app-routes';
 import { AppRoot } from './app-root.component';
@@ -11,13 +11,14 @@ import { signInMessage } from './sign-in-messages';
 import { signInExpiry } from './sign-in-expiry';
 import { ToastService } from './toast.service';
 import { rateLimitNotice } from './rate-limit-notice';
+import { provideIonicSetup } from './ionic-setup';
 
 /** The root module: the screen registry and loader, the app-wide services, and the toolkit with its default settings. */
 @NgModule({
   imports: [BrowserModule, AppRoot],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
+    provideIonicSetup(),
     // A back navigation that is cancelled (to close an overlay first) puts the browser's history back as it was.
     provideRouter(APP_ROUTES, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     SCREEN_ADDRESSES_PROVIDER,

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { NAV_PARAMS_STATE_KEY, NavParamsRecord } from './nav-params';
 import { Overlays } from './overlays';
 import { SCREEN_ADDRESSES, type ScreenTarget } from './screen-addresses';
@@ -35,7 +36,7 @@ export class ScreenNavController {
   push(target: ScreenTarget, params?: NavParamsRecord): Promise<boolean> {
     const path = this.addresses.pathOf(target);
     if (path === undefined) {
-      console.error('没有这个页面', typeof target === 'string' ? target : target.name);
+      console.error('没有这个页面', typeof target === 'string' ? target : typeof target === 'object' ? target.path : target.name);
       return Promise.resolve(false);
     }
     return this.ionNav.navigateForward(['/', path], {

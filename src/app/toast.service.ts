@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { inject, Injectable, Injector } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
  * Short messages at the bottom of the screen, above the shown screen's floating back button where it
@@ -7,7 +7,9 @@ import { ToastController } from '@ionic/angular';
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  constructor(private readonly toastCtrl: ToastController) {}
+  private readonly injector = inject(Injector);
+  // The toast component loads with the first message rather than with the app.
+  private controller?: Promise<ToastController>;
 
   async show(message: string): Promise<void> {
     await this.present(message);
@@ -20,7 +22,8 @@ export class ToastService {
 
   private async present(message: string, buttons?: { text: string; handler: () => void }[]): Promise<void> {
     const positionAnchor = document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-fab[vertical="bottom"]') ?? undefined;
-    const toast = await this.toastCtrl.create({ message, duration: buttons ? 3500 : 2000, position: 'bottom', positionAnchor, buttons, cssClass: 'app-toast' });
+    this.controller ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
+    const toast = await (await this.controller).create({ message, duration: buttons ? 3500 : 2000, position: 'bottom', positionAnchor, buttons, cssClass: 'app-toast' });
     await toast.present();
   }
 }

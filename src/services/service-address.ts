@@ -16,8 +16,10 @@ export function normalizeServiceBaseAddress(value: string): string {
 /**
  * Reads `settings.json` beside the host page, so that a deployed build can be pointed at another
  * notes service without rebuilding. A missing or malformed file leaves the default and says why.
+ * The host page preloads it while the scripts load (index.html); the service has every client
+ * revalidate it (no-cache), so the preloaded copy is the current one.
  */
-export async function loadServiceAddress(fetchSettings: () => Promise<Response> = () => fetch('settings.json', { cache: 'no-store' })): Promise<void> {
+export async function loadServiceAddress(fetchSettings: () => Promise<Response> = () => fetch('settings.json')): Promise<void> {
   try {
     const response = await fetchSettings();
     if (!response.ok) throw new Error(`HTTP ${response.status}`);

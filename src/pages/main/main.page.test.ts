@@ -1,15 +1,15 @@
 import { HttpClient } from '@angular/common/http';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { of } from 'rxjs';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../app/nav-params';
+import { THEME_SCREEN } from '../../app/root-screens';
 import { UserInfo } from '../../app/user-info';
 import type { ScreenNavController } from '../../app/screen-nav-controller';
 import type { SavedSignIn } from '../../app/saved-sign-in';
 import type { ToastService } from '../../app/toast.service';
 import { BackgroundPicture } from '../../services/background-picture';
-import { ThemePage } from '../theme/theme.page';
 import { MainPage } from './main.page';
 
 function mainScreen() {
@@ -41,7 +41,7 @@ describe('the side menu entry "主题设置"', () => {
     const { page, navCtrl, toast, menu } = mainScreen();
     page.themeEntryOpensScreen = true;
     page.openThemeEntry();
-    expect(navCtrl.push).toHaveBeenCalledWith(ThemePage);
+    expect(navCtrl.push).toHaveBeenCalledWith(THEME_SCREEN);
     expect(menu.close).toHaveBeenCalledWith('main-menu');
     expect(toast.show).not.toHaveBeenCalled();
   });

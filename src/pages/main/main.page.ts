@@ -1,22 +1,32 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, inject } from '@angular/core';
-import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton,
-  IonMenuToggle, IonToolbar, MenuController, ViewWillEnter, ViewWillLeave,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import type { ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { book, chatbubbles, hammer, helpCircle, informationCircle, menu, personCircle, search, star } from 'ionicons/icons';
 import { CONTENT_SETTINGS } from '../../app/content-settings';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { SavedSignIn } from '../../app/saved-sign-in';
+import { HELP_SCREEN, RIGHTS_MSG_SCREEN, THEME_SCREEN } from '../../app/root-screens';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
 import { clearSignIn, UserInfo } from '../../app/user-info';
 import { BackgroundPicture } from '../../services/background-picture';
 import { revokeSignIn } from '../../services/service-protocol';
-import { HelpPage } from '../help/help.page';
-import { RightsMsgPage } from '../rightsmsg/rightsmsg.page';
-import { ThemePage } from '../theme/theme.page';
 
 addIcons({ book, chatbubbles, hammer, helpCircle, informationCircle, menu, personCircle, search, star });
 
@@ -35,9 +45,9 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
 
   readonly userInfo = UserInfo;
   readonly loginPage: ScreenTarget = 'LoginPage';
-  readonly helpPage: ScreenTarget = HelpPage;
-  readonly rightsMsgPage: ScreenTarget = RightsMsgPage;
-  readonly themePage: ScreenTarget = ThemePage;
+  readonly helpPage: ScreenTarget = HELP_SCREEN;
+  readonly rightsMsgPage: ScreenTarget = RIGHTS_MSG_SCREEN;
+  readonly themePage: ScreenTarget = THEME_SCREEN;
   readonly searchPage: ScreenTarget = 'SearchPage';
   readonly chapterPage: ScreenTarget = 'ChapterPage';
   readonly favPage: ScreenTarget = 'FavPage';

@@ -1,5 +1,6 @@
 import { Component, input, output } from '@angular/core';
-import { IonSegment, IonSegmentButton } from '@ionic/angular';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { SubjectCode, SUBJECTS } from '../../records/knowledge-node';
 
 /**

@@ -1,5 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { ToastService } from '../../app/toast.service';
 import { BackgroundPicture } from '../../services/background-picture';
 import { ImagePickerSource, PhotoLibrarySource } from '../../services/picture-sources';
