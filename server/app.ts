@@ -1,5 +1,6 @@
-// The app factory: opens the store, brings the notes up to date and builds the Fastify instance
-// with every plugin registered. It never listens; main.ts does, and tests inject requests.
+// The app factory: opens the notes index and the store of what users write (embedded, or a shared
+// PostgreSQL database), brings the notes up to date and builds the Fastify instance with every
+// plugin registered. It never listens; main.ts does, and tests inject requests.
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname } from 'node:path';
@@ -25,6 +26,9 @@ import { openStore, type Store } from './store/db.js';
 import { Favorites } from './store/favorites.js';
 import { Knowledge } from './store/knowledge.js';
 import { Search } from './store/search.js';
+import { openPostgresStore } from './store/postgres/user-store.js';
+import { embeddedUserStore } from './store/sqlite/user-store.js';
+import type { UserStore } from './store/user-store.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,14 +47,18 @@ export type AppOptions = Partial<Settings> & {
 // Requests carry their parameters in the query; bodies are tiny ({} or a sign-in form).
 const BODY_LIMIT = 16 * 1024;
 
-/** The service, ready to listen or to be injected; closing it closes the store. */
+/** The service, ready to listen or to be injected; closing it closes the stores. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const { logger = false, ...given } = options;
   const settings = checkSettings(given);
   const store = openStore(settings.dataDir);
+  let users: UserStore | undefined;
   let app: FastifyInstance | undefined;
   try {
-    const notes = syncNotes(store, settings.contentDir);
+    users = settings.databaseUrl
+      ? await openPostgresStore(settings.databaseUrl, { onIdleError: (error) => app?.log.warn(`a database connection broke: ${error.message}`) })
+      : embeddedUserStore(store);
+    const notes = await syncNotes(store, settings.contentDir, users.nodeIds);
     app = Fastify({
       logger: loggerOptions(logger),
       logController: new RequestLog(),
@@ -59,19 +67,26 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
     app.decorate('settings', settings);
     app.decorate('notes', { getter: () => notes });
-    app.addHook('onClose', async () => store.close());
+    const opened = users;
+    app.addHook('onClose', async () => {
+      await opened.close();
+      store.close();
+    });
     reportNotes(app, notes);
-    await registerPlugins(app, settings, store);
+    await registerPlugins(app, settings, store, users);
     await app.ready();
     return app;
   } catch (error) {
     if (app) await app.close();
-    else store.close();
+    else {
+      await users?.close();
+      store.close();
+    }
     throw error;
   }
 }
 
-async function registerPlugins(app: FastifyInstance, settings: Settings, store: Store): Promise<void> {
+async function registerPlugins(app: FastifyInstance, settings: Settings, store: Store, users: UserStore): Promise<void> {
   app.setErrorHandler(handleError);
 
   // The body of an API request is {} under any content type, or none; it is not read.
@@ -92,11 +107,11 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, store: 
   });
 
   const rewriteMedia = mediaRewriter(settings.publicUrl);
-  const devTokens = new DevTokens(store);
+  const devTokens = new DevTokens(users.devTokens);
   const { verifiers, oauth } = signInServices(settings, devTokens);
 
-  await app.register(points, { knowledge: new Knowledge(store, rewriteMedia), verifiers });
-  await app.register(favor, { favorites: new Favorites(store, rewriteMedia), verifiers });
+  await app.register(points, { knowledge: new Knowledge(store, users.favorites, rewriteMedia), verifiers });
+  await app.register(favor, { favorites: new Favorites(store, users.favorites, rewriteMedia), verifiers });
   await app.register(search, { search: new Search(store, rewriteMedia) });
   if (settings.providers.includes('dev')) {
     await app.register(devSignin, { prefix: DEV_SIGNIN_PATH, tokens: devTokens, publicUrl: settings.publicUrl, allowedOrigins: settings.allowedOrigins });

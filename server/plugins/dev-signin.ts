@@ -30,8 +30,8 @@ function findAccount(id: unknown): DevAccount | undefined {
 export const devSignin: FastifyPluginAsyncTypebox<DevSigninOptions> = async (app, { tokens, ...returnPolicy }) => {
   const checkedTarget = (request: FastifyRequest, target: unknown) => checkedReturnAddress(request, target, returnPolicy);
 
-  const issue = (request: FastifyRequest, provider: Provider, account: DevAccount): DevSignin => ({
-    ...tokens.issue(provider, account),
+  const issue = async (request: FastifyRequest, provider: Provider, account: DevAccount): Promise<DevSignin> => ({
+    ...(await tokens.issue(provider, account)),
     name: account.name,
     picture: `${serviceOrigin(request, returnPolicy.publicUrl)}${DEV_SIGNIN_PATH}/avatar/${account.id}.svg`,
   });
@@ -63,7 +63,7 @@ export const devSignin: FastifyPluginAsyncTypebox<DevSigninOptions> = async (app
     if (!isProvider(provider) || !account || !target || !Value.Check(SignInState, state)) {
       return htmlError(reply, '登录信息不完整，请返回重新登录。');
     }
-    const { openId, token, name, picture } = issue(request, provider, account);
+    const { openId, token, name, picture } = await issue(request, provider, account);
     const fragment: SignInFragment = { provider, openid: openId, token, name, picture, state };
     return reply.header('cache-control', 'no-store').redirect(withFragment(target, fragment), 303);
   });
@@ -71,7 +71,7 @@ export const devSignin: FastifyPluginAsyncTypebox<DevSigninOptions> = async (app
   // For tests and scripts.
   app.post('/token', { schema: { body: TokenRequest, response: { 200: DevSignin, ...ERROR_REPLIES } } }, async (request, reply) => {
     const { provider, account } = request.body;
-    return reply.header('cache-control', 'no-store').send(issue(request, provider, findAccount(account)!));
+    return reply.header('cache-control', 'no-store').send(await issue(request, provider, findAccount(account)!));
   });
 
   app.get('/avatar/:file', async (request, reply) => {
