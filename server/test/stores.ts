@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, describe } from 'vitest';
+import { describe } from 'vitest';
 import type { AppOptions } from '../app.js';
-import { startApp, testSettings } from './helpers.js';
+import { afterFile, startApp, testSettings } from './helpers.js';
 
 const SERVER_URL = process.env['KELVORA_TEST_DATABASE_URL'] ?? '';
 
@@ -41,7 +41,7 @@ async function onServer(sql: string): Promise<void> {
 export async function newDatabase(): Promise<string> {
   const name = `kelvora_test_${process.pid}_${randomBytes(6).toString('hex')}`;
   await onServer(`CREATE DATABASE ${name}`);
-  afterAll(() => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  afterFile(() => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
   return databaseAt(name);
 }
 
