@@ -23,9 +23,13 @@ export class Favorites {
     private readonly saved: FavoriteStore,
     private readonly rewriteMedia: (html: string) => string,
   ) {
+    // In the order of the ids, each looked up by its key: CROSS JOIN keeps the list outside, where
+    // the planner would otherwise walk every point of the subject.
     this.pointRows = store.prepare<{ ids: string; subject: SubjectCode }, FavoriteRow>(
-      `SELECT id, name, body_text, location, section_id FROM nodes
-       WHERE id IN (SELECT value FROM json_each(@ids)) AND subject = @subject AND level >= 2`,
+      `SELECT n.id, n.name, n.body_text, n.location, n.section_id
+       FROM json_each(@ids) AS given CROSS JOIN nodes n ON n.id = given.value
+       WHERE n.subject = @subject AND n.level >= 2
+       ORDER BY given.key`,
     );
     this.findPoint = store.prepare<{ id: number; subject: SubjectCode }, { id: number }>(
       'SELECT id FROM nodes WHERE id = @id AND subject = @subject AND level >= 2',
@@ -36,11 +40,7 @@ export class Favorites {
   async list(identity: Identity, subject: SubjectCode): Promise<FavoriteEntry[]> {
     const ids = await this.saved.list(identity, subject);
     if (ids.length === 0) return [];
-    const rows = new Map(this.pointRows.all({ ids: JSON.stringify(ids), subject }).map((row) => [row.id, row]));
-    return ids.flatMap((id) => {
-      const row = rows.get(id);
-      return row ? [this.entry(row)] : [];
-    });
+    return this.pointRows.all({ ids: JSON.stringify(ids), subject }).map((row) => this.entry(row));
   }
 
   /** False when the id is no knowledge point or sub-point of the subject. Adding twice keeps the first. */
