@@ -58,8 +58,8 @@ describe('formulas in the sample notes', () => {
     const chapter = chapters.find((candidate) => candidate.name === '物质及其变化与化学计量')!;
     await page.goto(`/section?subject=che&id=${chapter.id}`);
     await page.locator('page-section .section-row').first().waitFor();
-    // Knowledge-point names are markup there and typeset; section names are plain text.
-    expect(await page.locator('page-section .row-child .katex').count()).toBeGreaterThan(0);
+    // Knowledge-point names are markup there and typeset (a frame at a time); section names are plain text.
+    await expect.poll(() => page.locator('page-section .row-child .katex').count()).toBeGreaterThan(0);
     expect(await page.locator('page-section .row-title').allInnerTexts()).toContain('化学计量：物质的量');
     expect(await page.locator('page-section .record-list').innerText()).not.toMatch(/\$/);
     expect(phone.errors).toEqual([]);

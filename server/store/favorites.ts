@@ -36,7 +36,7 @@ export class Favorites {
     );
   }
 
-  /** Favourites of points that these notes no longer hold are left out (and come back with the point). */
+  /** Favourites of points that these notes do not hold (on a replica whose notes are older or newer) are left out. */
   async list(identity: Identity, subject: SubjectCode): Promise<FavoriteEntry[]> {
     const ids = await this.saved.list(identity, subject);
     if (ids.length === 0) return [];
