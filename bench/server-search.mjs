@@ -51,7 +51,7 @@ try {
   writeNotes(contentDir, SIZE);
   const store = openStore(dataDir);
   let started = performance.now();
-  syncNotes(store, contentDir);
+  await syncNotes(store, contentDir);
   const points = store.prepare('SELECT count(*) AS n FROM nodes WHERE level >= 2').get().n;
   console.log(`server-search: imported ${points.toLocaleString('en')} knowledge points in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 

@@ -1,5 +1,6 @@
-// The app factory: opens the store, brings the notes up to date and builds the Fastify instance
-// with every plugin registered. It never listens; main.ts does, and tests inject requests.
+// The app factory: opens the notes index and the store of what users write (embedded, or a shared
+// PostgreSQL database), brings the notes up to date and builds the Fastify instance with every
+// plugin registered. It never listens; main.ts does, and tests inject requests.
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -31,6 +32,9 @@ import { openStore, type Store } from './store/db.js';
 import { Favorites } from './store/favorites.js';
 import { Knowledge } from './store/knowledge.js';
 import { Search } from './store/search.js';
+import { openPostgresStore } from './store/postgres/user-store.js';
+import { embeddedUserStore } from './store/sqlite/user-store.js';
+import type { UserStore } from './store/user-store.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,15 +62,19 @@ const COMPRESSION = {
   zlibOptions: { level: 6 },
 };
 
-/** The service, ready to listen or to be injected; closing it closes the store. */
+/** The service, ready to listen or to be injected; closing it closes the stores. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const { logger = false, limits: givenLimits, ...given } = options;
   const settings = checkSettings(given);
   const limits: Limits = { ...DEFAULT_LIMITS, ...givenLimits };
   const store = openStore(settings.dataDir);
+  let users: UserStore | undefined;
   let app: FastifyInstance | undefined;
   try {
-    const notes = syncNotes(store, settings.contentDir);
+    users = settings.databaseUrl
+      ? await openPostgresStore(settings.databaseUrl, { onIdleError: (error) => app?.log.warn(`a database connection broke: ${error.message}`) })
+      : embeddedUserStore(store);
+    const notes = await syncNotes(store, settings.contentDir, users.nodeIds);
     app = Fastify({
       logger: loggerOptions(logger),
       logController: new RequestLog(),
@@ -79,21 +87,28 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
     app.decorate('settings', settings);
     app.decorate('notes', { getter: () => notes });
-    app.addHook('onClose', async () => store.close());
+    const opened = users;
+    app.addHook('onClose', async () => {
+      await opened.close();
+      store.close();
+    });
     reportNotes(app, notes);
     const devSignin = devSigninGate(settings);
     if (devSignin.warning) app.log.warn(devSignin.warning);
-    await registerPlugins(app, settings, limits, devSignin.runs, store);
+    await registerPlugins(app, settings, limits, devSignin.runs, store, users);
     await app.ready();
     return app;
   } catch (error) {
     if (app) await app.close();
-    else store.close();
+    else {
+      await users?.close();
+      store.close();
+    }
     throw error;
   }
 }
 
-async function registerPlugins(app: FastifyInstance, settings: Settings, limits: Limits, devSigninRuns: boolean, store: Store): Promise<void> {
+async function registerPlugins(app: FastifyInstance, settings: Settings, limits: Limits, devSigninRuns: boolean, store: Store, users: UserStore): Promise<void> {
   app.setErrorHandler(handleError);
   await securityHeaders(app, settings);
   await registerLimits(app, limits);
@@ -131,15 +146,15 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
   });
 
   const rewriteMedia = mediaRewriter(settings.publicUrl);
-  const devTokens = new DevTokens(store, { lifetimeMs: limits.tokenLifetimeMs, livePerAccount: limits.liveTokensPerAccount });
+  const devTokens = new DevTokens(users.devTokens, { lifetimeMs: limits.tokenLifetimeMs, livePerAccount: limits.liveTokensPerAccount });
   const providers = settings.providers.filter((provider) => provider !== 'dev' || devSigninRuns);
   const { verifiers, oauth } = signInServices({ ...settings, providers }, devTokens);
 
   // Another connection's commit (an import of the notes) moves data_version on; this one's own do not.
   const dataVersion = store.prepare('PRAGMA data_version').pluck();
   const replies = new ReplyCache(() => dataVersion.get());
-  await app.register(points, { knowledge: new Knowledge(store, rewriteMedia), verifiers, replies });
-  await app.register(favor, { favorites: new Favorites(store, rewriteMedia), verifiers, limits });
+  await app.register(points, { knowledge: new Knowledge(store, users.favorites, rewriteMedia), verifiers, replies });
+  await app.register(favor, { favorites: new Favorites(store, users.favorites, rewriteMedia), verifiers, limits });
   await app.register(search, { search: new Search(store, rewriteMedia) });
   if (devSigninRuns) {
     const { publicUrl, allowedOrigins } = settings;

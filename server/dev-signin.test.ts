@@ -7,6 +7,7 @@ import { buildApp } from './app.js';
 import { DEV_ACCOUNTS } from './identity/dev-signin-page.js';
 import { DevTokens } from './identity/dev-tokens.js';
 import { openStore } from './store/db.js';
+import { SqliteDevTokens } from './store/sqlite/dev-tokens.js';
 import { post, send, signIn, startApp, tempDir, testSettings, type SignedIn } from './test/helpers.js';
 
 const PUBLIC = 'http://notes.example.cn:8080';
@@ -137,17 +138,18 @@ describe('token lifetime', () => {
   it('ends a token after its lifetime, and keeps only the newest tokens of an account', async () => {
     const store = openStore(join(tempDir(), 'data'));
     let now = Date.UTC(2026, 8, 1);
-    const tokens = new DevTokens(store, { lifetimeMs: 30 * DAY, livePerAccount: 3 }, () => now);
+    const tokens = new DevTokens(new SqliteDevTokens(store), { lifetimeMs: 30 * DAY, livePerAccount: 3 }, () => now);
     const verify = (openId: string, token: string) => tokens.verifiers().get('qq')!.verify(openId, token);
 
-    const old = tokens.issue('qq', account);
+    const old = await tokens.issue('qq', account);
     now += 29 * DAY;
     expect(await verify(old.openId, old.token)).toBe(true);
     now += DAY;
     expect(await verify(old.openId, old.token)).toBe(false);
 
-    const issued = Array.from({ length: 4 }, () => tokens.issue('qq', account));
-    const other = tokens.issue('qq', DEV_ACCOUNTS[1]!);
+    const issued = [];
+    for (let i = 0; i < 4; i++) issued.push(await tokens.issue('qq', account));
+    const other = await tokens.issue('qq', DEV_ACCOUNTS[1]!);
     expect(await Promise.all(issued.map(({ openId, token }) => verify(openId, token)))).toEqual([false, true, true, true]);
     expect(await verify(other.openId, other.token)).toBe(true);
     // The expired and the pushed-out tokens are gone from the store, not only refused.

@@ -2,77 +2,80 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NotesError, readNotes } from './notes/read-notes.js';
-import { copyOfFixture, nodesByName, post, signIn, startApp, tempDir } from './test/helpers.js';
+import { copyOfFixture, nodesByName, post, signIn, tempDir } from './test/helpers.js';
+import { describeStores } from './test/stores.js';
 
-describe('re-import', () => {
-  it('keeps ids and favourites of the nodes that keep their place, and drops those that are gone', async () => {
-    const contentDir = copyOfFixture();
-    const dataDir = join(tempDir(), 'data');
+describeStores((store) => {
+  describe('re-import', () => {
+    it('keeps ids and favourites of the nodes that keep their place, and drops those that are gone', async () => {
+      const contentDir = copyOfFixture();
+      const dataDir = join(tempDir(), 'data');
 
-    const first = await startApp({ contentDir, dataDir });
-    const before = await nodesByName(first, 'mth');
-    const user = await signIn(first);
-    for (const name of ['集合的表示', '元素的三个特性', '子集 A ⊆ B', '描述法的注意事项']) {
-      await post(first, 'Favor.json', { action: 'add', id: before.get(name)!.id, subject: 'mth', ...user });
-    }
-    await first.close();
+      const first = await store.startApp({ contentDir, dataDir });
+      const before = await nodesByName(first, 'mth');
+      const user = await signIn(first);
+      for (const name of ['集合的表示', '元素的三个特性', '子集 A ⊆ B', '描述法的注意事项']) {
+        await post(first, 'Favor.json', { action: 'add', id: before.get(name)!.id, subject: 'mth', ...user });
+      }
+      await first.close();
 
-    // Points swapped, one removed, one renamed, one added, one text changed.
-    const file = join(contentDir, 'mth', '01-sets.yaml');
-    const notes = readFileSync(file, 'utf8');
-    const meaning = notes.slice(notes.indexOf('      - name: 集合的含义'), notes.indexOf('      - name: 集合的表示'));
-    const notation = notes.slice(notes.indexOf('      - name: 集合的表示'), notes.indexOf('  - name: 集合间的'));
-    writeFileSync(
-      file,
-      notes
-        .replace(meaning + notation, notation.replace('列举法', '列举法（逐一写出）') + meaning)
-        .replace(/      - name: 子集 A ⊆ B\n.*\n/, '      - name: 空集\n        content: <p>不含任何元素的集合。</p>\n')
-        .replace('描述法的注意事项', '描述法要点'),
-    );
+      // Points swapped, one removed, one renamed, one added, one text changed.
+      const file = join(contentDir, 'mth', '01-sets.yaml');
+      const notes = readFileSync(file, 'utf8');
+      const meaning = notes.slice(notes.indexOf('      - name: 集合的含义'), notes.indexOf('      - name: 集合的表示'));
+      const notation = notes.slice(notes.indexOf('      - name: 集合的表示'), notes.indexOf('  - name: 集合间的'));
+      writeFileSync(
+        file,
+        notes
+          .replace(meaning + notation, notation.replace('列举法', '列举法（逐一写出）') + meaning)
+          .replace(/      - name: 子集 A ⊆ B\n.*\n/, '      - name: 空集\n        content: <p>不含任何元素的集合。</p>\n')
+          .replace('描述法的注意事项', '描述法要点'),
+      );
 
-    const second = await startApp({ contentDir, dataDir });
-    expect(second.notes.kind).toBe('imported');
-    const after = await nodesByName(second, 'mth');
-    for (const [name, node] of before) {
-      if (name === '子集 A ⊆ B' || name === '描述法的注意事项') expect(after.has(name)).toBe(false);
-      else expect(after.get(name)?.id).toBe(node.id);
-    }
-    const oldIds = new Set([...before.values()].map((n) => n.id));
-    for (const name of ['空集', '描述法要点']) expect(oldIds.has(after.get(name)!.id)).toBe(false);
+      const second = await store.startApp({ contentDir, dataDir });
+      expect(second.notes.kind).toBe('imported');
+      const after = await nodesByName(second, 'mth');
+      for (const [name, node] of before) {
+        if (name === '子集 A ⊆ B' || name === '描述法的注意事项') expect(after.has(name)).toBe(false);
+        else expect(after.get(name)?.id).toBe(node.id);
+      }
+      const oldIds = new Set([...before.values()].map((n) => n.id));
+      for (const name of ['空集', '描述法要点']) expect(oldIds.has(after.get(name)!.id)).toBe(false);
 
-    const section = await post(second, 'Points.json', { action: 'detail', id: after.get('集合的概念')!.id, subject: 'mth', ...user });
-    expect(section.body.son.map((p: any) => [p.name, p.favor])).toEqual([
-      ['集合的表示', 1],
-      ['集合的含义', 0],
-    ]);
-    expect(section.body.son[0].content).toContain('列举法（逐一写出）');
-    const favourites = await post(second, 'Favor.json', { action: 'list', subject: 'mth', ...user });
-    expect(favourites.body.map((f: any) => f.name)).toEqual(['元素的三个特性', '集合的表示']);
-    await second.close();
+      const section = await post(second, 'Points.json', { action: 'detail', id: after.get('集合的概念')!.id, subject: 'mth', ...user });
+      expect(section.body.son.map((p: any) => [p.name, p.favor])).toEqual([
+        ['集合的表示', 1],
+        ['集合的含义', 0],
+      ]);
+      expect(section.body.son[0].content).toContain('列举法（逐一写出）');
+      const favourites = await post(second, 'Favor.json', { action: 'list', subject: 'mth', ...user });
+      expect(favourites.body.map((f: any) => f.name)).toEqual(['元素的三个特性', '集合的表示']);
+      await second.close();
 
-    const third = await startApp({ contentDir, dataDir });
-    expect(third.notes.kind).toBe('unchanged');
-  });
+      const third = await store.startApp({ contentDir, dataDir });
+      expect(third.notes.kind).toBe('unchanged');
+    });
 
-  it('leaves the store as it was when a notes file is broken', async () => {
-    const contentDir = copyOfFixture();
-    const dataDir = join(tempDir(), 'data');
-    const first = await startApp({ contentDir, dataDir });
-    const chapters = (await post(first, 'Points.json', { action: 'chapter', subject: 'mth' })).body;
-    await first.close();
+    it('leaves the store as it was when a notes file is broken', async () => {
+      const contentDir = copyOfFixture();
+      const dataDir = join(tempDir(), 'data');
+      const first = await store.startApp({ contentDir, dataDir });
+      const chapters = (await post(first, 'Points.json', { action: 'chapter', subject: 'mth' })).body;
+      await first.close();
 
-    writeFileSync(join(contentDir, 'mth', '02-operations.yaml'), 'name: 运算与记号\nsections:\n  - name: 记号\n    pionts: []\n');
-    writeFileSync(join(contentDir, 'mth', '03-new.yaml'), 'name: 新的一章\n');
-    const second = await startApp({ contentDir, dataDir });
-    expect(second.notes.kind).toBe('kept');
-    expect(second.notes.kind === 'kept' && second.notes.error.message).toContain('mth/02-operations.yaml');
-    expect((await post(second, 'Points.json', { action: 'chapter', subject: 'mth' })).body).toEqual(chapters);
-  });
+      writeFileSync(join(contentDir, 'mth', '02-operations.yaml'), 'name: 运算与记号\nsections:\n  - name: 记号\n    pionts: []\n');
+      writeFileSync(join(contentDir, 'mth', '03-new.yaml'), 'name: 新的一章\n');
+      const second = await store.startApp({ contentDir, dataDir });
+      expect(second.notes.kind).toBe('kept');
+      expect(second.notes.kind === 'kept' && second.notes.error.message).toContain('mth/02-operations.yaml');
+      expect((await post(second, 'Points.json', { action: 'chapter', subject: 'mth' })).body).toEqual(chapters);
+    });
 
-  it('refuses to start on broken notes when the store has none to fall back on', async () => {
-    const contentDir = copyOfFixture();
-    writeFileSync(join(contentDir, 'phy', '01-motion.yaml'), 'name: [');
-    await expect(startApp({ contentDir })).rejects.toThrow(NotesError);
+    it('refuses to start on broken notes when the store has none to fall back on', async () => {
+      const contentDir = copyOfFixture();
+      writeFileSync(join(contentDir, 'phy', '01-motion.yaml'), 'name: [');
+      await expect(store.startApp({ contentDir })).rejects.toThrow(NotesError);
+    });
   });
 });
 

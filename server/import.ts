@@ -1,15 +1,19 @@
 // Re-imports the notes into the store and prints what it loaded: node build/server/import.js
+// With a database address, the notes index takes its node ids from that shared database.
 import { SUBJECTS } from '../protocol/index.js';
 import { cleaningLines, importNotes } from './notes/import-notes.js';
 import { NotesError } from './notes/read-notes.js';
 import { commandLineSettings } from './settings.js';
 import { openStore } from './store/db.js';
+import { openPostgresStore } from './store/postgres/user-store.js';
+import { StoreUnavailable } from './store/user-store.js';
 
 const settings = commandLineSettings('import.js');
 
 const store = openStore(settings.dataDir);
+const shared = settings.databaseUrl ? await openPostgresStore(settings.databaseUrl).catch(reportUnavailable) : undefined;
 try {
-  const { counts, cleaned } = importNotes(store, settings.contentDir);
+  const { counts, cleaned } = await importNotes(store, settings.contentDir, shared?.nodeIds);
   console.log(`Imported the notes of ${settings.contentDir} into ${settings.dataDir}:`);
   for (const { code, name } of SUBJECTS) {
     const c = counts[code];
@@ -18,9 +22,17 @@ try {
   const lines = cleaningLines(cleaned);
   if (lines.length > 0) console.log(`Removed from the markup of the notes:\n${lines.map((line) => `  ${line}`).join('\n')}`);
 } catch (error) {
-  if (!(error instanceof NotesError)) throw error;
+  if (!(error instanceof NotesError || error instanceof StoreUnavailable)) throw error;
   console.error(`kelvora: the notes were not imported (the store is unchanged): ${error.message}`);
   process.exitCode = 1;
 } finally {
+  await shared?.close();
   store.close();
+}
+
+function reportUnavailable(error: unknown): never {
+  store.close();
+  if (!(error instanceof StoreUnavailable)) throw error;
+  console.error(`kelvora: ${error.message}`);
+  process.exit(1);
 }

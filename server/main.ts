@@ -4,6 +4,8 @@ import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app.js';
 import { NotesError } from './notes/read-notes.js';
 import { commandLineSettings } from './settings.js';
+import { SchemaTooNew } from './store/postgres/migrations.js';
+import { StoreUnavailable } from './store/user-store.js';
 
 const settings = commandLineSettings('main.js');
 
@@ -17,6 +19,7 @@ try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
   if (error instanceof NotesError) console.error(`kelvora: the notes could not be imported: ${error.message}`);
+  else if (error instanceof StoreUnavailable || error instanceof SchemaTooNew) console.error(`kelvora: ${error.message}`);
   else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') console.error(`kelvora: port ${settings.port} on ${settings.host} is in use`);
   else console.error(error);
   process.exit(1);

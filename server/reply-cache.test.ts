@@ -24,7 +24,7 @@ describe('replies kept for the notes', () => {
     const file = join(contentDir, 'mth', '01-sets.yaml');
     writeFileSync(file, readFileSync(file, 'utf8').replaceAll('集合的含义', '集合的意义'));
     const importer = openStore(dataDir);
-    expect(syncNotes(importer, contentDir).kind).toBe('imported');
+    expect((await syncNotes(importer, contentDir)).kind).toBe('imported');
     importer.close();
 
     const after = await Promise.all(asks.map((ask) => post(service, 'Points.json', ask)));

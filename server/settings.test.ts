@@ -9,6 +9,7 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: resolve(projectRoot, 'data'),
+      databaseUrl: '',
       contentDir: resolve(projectRoot, 'content'),
       wwwDir: resolve(projectRoot, 'www'),
       publicUrl: '',
@@ -37,6 +38,8 @@ describe('settings', () => {
   it.each([
     ['an app id without its key', { KELVORA_QQ_APP_ID: '101', KELVORA_WECHAT_APP_ID: 'wx', KELVORA_WECHAT_APP_SECRET: 'TOP-SECRET' }, /qqAppId and qqAppKey/],
     ['wechat asked for without its app id', { KELVORA_PROVIDERS: 'wechat', KELVORA_WECHAT_APP_SECRET: 'TOP-SECRET' }, /wechat sign-in needs/],
+    ['a database address that is no PostgreSQL address', { KELVORA_DATABASE_URL: 'mysql://kelvora:TOP-SECRET@db/kelvora' }, /database URL must be a postgres:\/\/ address/],
+    ['a database address that is no address', { KELVORA_DATABASE_URL: 'kelvora:TOP-SECRET@db' }, /database URL/],
     ['a provider address that is no http address', { KELVORA_QQ_URL: 'graph.qq.com', KELVORA_QQ_APP_ID: '1', KELVORA_QQ_APP_KEY: 'TOP-SECRET' }, /qqUrl/],
   ])('refuses %s, without repeating a secret', (_what, env, message) => {
     const error = (() => {
@@ -57,6 +60,7 @@ describe('settings', () => {
       KELVORA_PORT: '9000',
       KELVORA_HOST: '0.0.0.0',
       KELVORA_DATA_DIR: '/srv/data',
+      KELVORA_DATABASE_URL: ' postgresql://kelvora@db.example.cn:5433/kelvora ',
       KELVORA_PUBLIC_URL: 'https://notes.example.cn/',
       KELVORA_ALLOWED_ORIGINS: 'capacitor://localhost, http://localhost,HTTPS://LOCALHOST',
       KELVORA_PROVIDERS: '',
@@ -68,6 +72,7 @@ describe('settings', () => {
       port: 9001,
       host: '0.0.0.0',
       dataDir: '/srv/other',
+      databaseUrl: 'postgresql://kelvora@db.example.cn:5433/kelvora',
       publicUrl: 'https://notes.example.cn',
       allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       // Set but empty: no sign-in provider at all, not the default.

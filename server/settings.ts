@@ -8,6 +8,11 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * The PostgreSQL database (postgres://user:password@host:port/name) that holds what users write,
+   * shared by every replica; '' for the embedded store in dataDir. A secret: never logged or repeated.
+   */
+  databaseUrl: string;
   contentDir: string;
   wwwDir: string;
   /** Address under which clients reach this service, '' for same-origin; used for picture addresses. */
@@ -40,6 +45,7 @@ const FLAGS = {
   port: { env: 'KELVORA_PORT', help: 'port to listen on (default 8080; 0 picks a free one)' },
   host: { env: 'KELVORA_HOST', help: 'address to listen on (default 127.0.0.1)' },
   'data-dir': { env: 'KELVORA_DATA_DIR', help: 'folder of the store kelvora.sqlite (default <root>/data)' },
+  'database-url': { env: 'KELVORA_DATABASE_URL', help: 'postgres:// address of a shared database for favourites and sign-ins (default: none, all in kelvora.sqlite; secret: prefer the environment variable)' },
   'content-dir': { env: 'KELVORA_CONTENT_DIR', help: 'folder of the notes (default <root>/content)' },
   'www-dir': { env: 'KELVORA_WWW_DIR', help: 'folder of the built app (default <root>/www)' },
   'public-url': { env: 'KELVORA_PUBLIC_URL', help: 'public address of this service, e.g. https://notes.example.cn (default: none)' },
@@ -72,6 +78,7 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
   ...defaultPaths,
+  databaseUrl: '',
   publicUrl: '',
   allowedOrigins: [],
   providers: [],
@@ -111,6 +118,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings |
     port: port === undefined ? undefined : parsePort(port),
     host: raw('host'),
     dataDir: raw('data-dir'),
+    databaseUrl: raw('database-url'),
     contentDir: raw('content-dir'),
     wwwDir: raw('www-dir'),
     publicUrl: raw('public-url'),
@@ -155,6 +163,7 @@ export function checkSettings(given: { [K in keyof Settings]?: Settings[K] | und
     if (s[key].trim() === '') throw new SettingsError(`${key} must not be empty`);
     s[key] = resolve(s[key]);
   }
+  s.databaseUrl = s.databaseUrl.trim() === '' ? '' : checkDatabaseUrl(s.databaseUrl.trim());
   s.publicUrl = s.publicUrl === '' ? '' : checkHttpUrl('public URL', s.publicUrl);
   s.allowedOrigins = s.allowedOrigins.map(checkOrigin);
   for (const key of ['qqUrl', 'wechatOpenUrl', 'wechatApiUrl'] as const) s[key] = checkHttpUrl(key, s[key]);
@@ -204,6 +213,20 @@ function checkHttpUrl(name: string, text: string): string {
     throw new SettingsError(`${name} must be a plain http(s) address without query or fragment, got "${text}"`);
   }
   return url.href.replace(/\/+$/, '');
+}
+
+/** The address may hold a password, so a message about it never repeats it. */
+function checkDatabaseUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    // Reported below.
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new SettingsError('database URL must be a postgres:// address, e.g. postgres://kelvora@db.example.cn/kelvora');
+  }
+  return text;
 }
 
 /** An origin is scheme://host[:port], lower-cased, as browsers send it (capacitor://localhost too). */

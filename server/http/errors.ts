@@ -1,6 +1,7 @@
 // Every error reply is the protocol's error body: { error: <short code>, message: <clear text> }.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorBody } from '../../protocol/index.js';
+import { StoreUnavailable } from '../store/user-store.js';
 import { refusalOf } from './refusals.js';
 
 export class ApiError extends Error {
@@ -31,6 +32,8 @@ const CODES_BY_STATUS: Record<number, string> = {
   431: 'headers_too_large',
 };
 
+const STORE_RETRY_SECONDS = 5;
+
 export function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   const body: ErrorBody = { error: code, message };
   return reply.code(status).type('application/json; charset=utf-8').send(body);
@@ -42,6 +45,11 @@ export function notFound(message: string): never {
 
 export function handleError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ApiError) return sendError(reply.headers(error.headers), error.status, error.code, error.message);
+  if (error instanceof StoreUnavailable) {
+    // Says nothing against the request or the sign-in: the app keeps both and may try again.
+    request.log.warn(error.message);
+    return sendError(reply.header('retry-after', String(STORE_RETRY_SECONDS)), 503, 'store_unavailable', 'The store cannot be reached right now; please try again shortly.');
+  }
   if (error.validation) {
     const { code, message } = refusalOf(error.validation, error.validationContext ?? 'querystring', request);
     return sendError(reply, 400, code, message);

@@ -4,7 +4,7 @@
 // its newest tokens, so no flood of sign-ins can grow the store.
 import { createHash, randomBytes } from 'node:crypto';
 import { PROVIDERS, type Provider } from '../../protocol/index.js';
-import type { Store } from '../store/db.js';
+import type { DevTokenStore } from '../store/user-store.js';
 import type { DevAccount } from './dev-signin-page.js';
 import type { IdentityVerifier } from './verifiers.js';
 
@@ -16,49 +16,29 @@ export interface DevTokenLimits {
 }
 
 export class DevTokens {
-  private readonly insert;
-  private readonly lookup;
-  private readonly dropExpired;
-  private readonly dropOldest;
-  private readonly drop;
-
   constructor(
-    store: Store,
+    private readonly saved: DevTokenStore,
     private readonly limits: DevTokenLimits,
     private readonly now: () => number = Date.now,
-  ) {
-    this.insert = store.prepare('INSERT INTO dev_tokens (token_hash, provider, open_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
-    this.lookup = store.prepare('SELECT 1 FROM dev_tokens WHERE token_hash = ? AND provider = ? AND open_id = ? AND expires_at > ?');
-    this.dropExpired = store.prepare('DELETE FROM dev_tokens WHERE expires_at <= ?');
-    this.dropOldest = store.prepare(`
-      DELETE FROM dev_tokens WHERE provider = @provider AND open_id = @openId AND token_hash NOT IN (
-        SELECT token_hash FROM dev_tokens WHERE provider = @provider AND open_id = @openId
-        ORDER BY created_at DESC, rowid DESC LIMIT @keep)`);
-    this.drop = store.prepare('DELETE FROM dev_tokens WHERE token_hash = ? AND provider = ? AND open_id = ?');
-  }
+  ) {}
 
   /** The open id stays the same for a provider and account; each sign-in gets a new token. */
-  issue(provider: Provider, account: DevAccount): { openId: string; token: string } {
+  async issue(provider: Provider, account: DevAccount): Promise<{ openId: string; token: string }> {
     const openId = sha256(`kelvora-dev-signin:${provider}:${account.id}`).slice(0, 32);
     const token = randomBytes(32).toString('base64url');
-    const now = this.now();
-    this.dropExpired.run(now);
-    this.insert.run(sha256(token), provider, openId, now, now + this.limits.lifetimeMs);
-    this.dropOldest.run({ provider, openId, keep: this.limits.livePerAccount });
+    const createdAt = this.now();
+    await this.saved.add({ tokenHash: sha256(token), provider, openId, createdAt, expiresAt: createdAt + this.limits.lifetimeMs }, this.limits.livePerAccount);
     return { openId, token };
   }
 
   /** Ends a token, so that a copy of it stops working. Nothing happens for a token that is not live. */
-  revoke(provider: Provider, openId: string, token: string): void {
-    this.drop.run(sha256(token), provider, openId);
+  revoke(provider: Provider, openId: string, token: string): Promise<void> {
+    return this.saved.revoke(sha256(token), provider, openId);
   }
 
   verifiers(): Map<Provider, IdentityVerifier> {
     return new Map(
-      PROVIDERS.map((provider) => [
-        provider,
-        { verify: async (openId: string, token: string) => this.lookup.get(sha256(token), provider, openId, this.now()) !== undefined },
-      ]),
+      PROVIDERS.map((provider) => [provider, { verify: (openId: string, token: string) => this.saved.holds(sha256(token), provider, openId, this.now()) }]),
     );
   }
 }

@@ -1,6 +1,8 @@
 // Loads the notes into the store in one transaction, keeping the id of every node that keeps
-// its place, so favourites survive a re-import. A bad notes file changes nothing.
+// its place, so favourites survive a re-import. A bad notes file changes nothing. Ids come from the
+// store itself, or from a registry that the replicas of a shared database have in common.
 import type { Store } from '../store/db.js';
+import type { NodeIdRegistry } from '../store/user-store.js';
 import { SUBJECT_CODES, subjectName as nameOfSubject, type SubjectCode } from '../../protocol/index.js';
 import { readableFormulas } from '../../protocol/formulas.js';
 import { rebuildSearchIndex } from '../store/search-index.js';
@@ -28,23 +30,36 @@ function locationName(name: string): string {
   return readableFormulas(plainText(name));
 }
 
-/** Imports the notes when the store has none or the files changed since the last import. */
-export function syncNotes(store: Store, contentDir: string): SyncResult {
+/** The ids' source of a store that numbers its own nodes. */
+const OWN_IDS = 'own';
+
+/**
+ * Imports the notes when the store has none, the files changed since the last import, or its ids
+ * came from elsewhere than `registry`.
+ */
+export async function syncNotes(store: Store, contentDir: string, registry?: NodeIdRegistry): Promise<SyncResult> {
   const hasNotes = store.prepare('SELECT 1 FROM nodes LIMIT 1').get() !== undefined;
-  const row = store.prepare("SELECT value FROM meta WHERE key = 'notes_hash'").get() as { value: string } | undefined;
-  if (hasNotes && row?.value === hashNotes(contentDir)) return { kind: 'unchanged' };
+  const meta = (key: string) => (store.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+  const sameIds = (meta('id_source') ?? OWN_IDS) === (registry?.source ?? OWN_IDS);
+  if (hasNotes && sameIds && meta('notes_hash') === hashNotes(contentDir)) return { kind: 'unchanged' };
   try {
-    return { kind: 'imported', ...importNotes(store, contentDir) };
+    return { kind: 'imported', ...(await importNotes(store, contentDir, registry)) };
   } catch (error) {
-    if (error instanceof NotesError && hasNotes) return { kind: 'kept', error };
+    if (error instanceof NotesError && hasNotes && sameIds) return { kind: 'kept', error };
     throw error;
   }
 }
 
 /** Imports the notes; gives their counts and what the cleaning of their markup removed. */
-export function importNotes(store: Store, contentDir: string): { counts: ImportCounts; cleaned: FileCleaning[] } {
+export async function importNotes(store: Store, contentDir: string, registry?: NodeIdRegistry): Promise<{ counts: ImportCounts; cleaned: FileCleaning[] }> {
   const { notes, hash, cleaned } = readNotes(contentDir);
-  store.transaction(() => writeNotes(store, notes, hash))();
+  const places: string[] = [];
+  walkNotes(notes, (node) => {
+    places.push(node.place);
+    return 0;
+  });
+  const ids = registry ? await registry.idsOf(places) : undefined;
+  store.transaction(() => writeNotes(store, notes, hash, registry?.source ?? OWN_IDS, ids))();
   return { counts: countNotes(notes), cleaned };
 }
 
@@ -53,49 +68,25 @@ export function cleaningLines(cleaned: readonly FileCleaning[]): string[] {
   return cleaned.flatMap(({ file, entries }) => entries.map((entry) => `${file}: ${entry}`));
 }
 
-function writeNotes(store: Store, notes: Notes, hash: string): void {
-  const setMeta = store.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
-  const lastRun = store.prepare("SELECT value FROM meta WHERE key = 'import_run'").get() as { value: string } | undefined;
-  const run = Number(lastRun?.value ?? 0) + 1;
-  const upsert = store.prepare(`
-    INSERT INTO nodes (place, subject, level, parent_id, chapter_id, section_id, seq, name, content,
-                       name_fold, body_fold, body_text, location, import_run)
-    VALUES (@place, @subject, @level, @parentId, @chapterId, @sectionId, @seq, @name, @content,
-            @nameFold, @bodyFold, @bodyText, @location, @run)
-    ON CONFLICT (place) DO UPDATE SET
-      parent_id = excluded.parent_id, chapter_id = excluded.chapter_id, section_id = excluded.section_id,
-      seq = excluded.seq, name = excluded.name, content = excluded.content, name_fold = excluded.name_fold,
-      body_fold = excluded.body_fold, body_text = excluded.body_text, location = excluded.location,
-      import_run = excluded.import_run
-    RETURNING id`);
+interface NoteNode {
+  subject: SubjectCode;
+  /** The natural key: JSON of the subject and the names down to the node. */
+  place: string;
+  level: number;
+  parents: { parentId: number | null; chapterId: number | null; sectionId: number | null };
+  name: string;
+  content: string;
+  location: string;
+  /** Notes order within the subject. */
+  seq: number;
+}
 
+/** Visits every node in notes order, parents first; `visit` returns the node's id for its children. */
+function walkNotes(notes: Notes, visit: (node: NoteNode) => number): void {
   for (const subject of SUBJECT_CODES) {
     let seq = 0;
-    const add = (
-      place: string[],
-      level: number,
-      parents: { parentId: number | null; chapterId: number | null; sectionId: number | null },
-      name: string,
-      content: string,
-      location: string,
-    ): number => {
-      const bodyText = plainText(content);
-      const row = upsert.get({
-        place: JSON.stringify([subject, ...place]),
-        subject,
-        level,
-        ...parents,
-        seq: seq++,
-        name,
-        content,
-        nameFold: fold(plainText(name)),
-        bodyFold: fold(bodyText),
-        bodyText,
-        location,
-        run,
-      }) as { id: number };
-      return row.id;
-    };
+    const add = (place: string[], level: number, parents: NoteNode['parents'], name: string, content: string, location: string) =>
+      visit({ subject, place: JSON.stringify([subject, ...place]), level, parents, name, content, location, seq: seq++ });
 
     const subjectName = nameOfSubject(subject);
     for (const chapter of notes[subject]) {
@@ -116,12 +107,58 @@ function writeNotes(store: Store, notes: Notes, hash: string): void {
       }
     }
   }
+}
+
+function writeNotes(store: Store, notes: Notes, hash: string, idSource: string, ids: Map<string, number> | undefined): void {
+  const setMeta = store.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+  const lastRun = store.prepare("SELECT value FROM meta WHERE key = 'import_run'").get() as { value: string } | undefined;
+  const run = Number(lastRun?.value ?? 0) + 1;
+  if (ids) {
+    // A node numbered otherwise than the registry says (an index built before, or from another
+    // database) goes first; it comes back below under the registry's id.
+    const local = store.prepare('SELECT id, place FROM nodes').all() as { id: number; place: string }[];
+    const drop = store.prepare('DELETE FROM nodes WHERE id = ?');
+    for (const { id, place } of local) if (ids.get(place) !== id) drop.run(id);
+  }
+  // Without a registry, id is null and SQLite numbers a new place itself.
+  const upsert = store.prepare(`
+    INSERT INTO nodes (id, place, subject, level, parent_id, chapter_id, section_id, seq, name, content,
+                       name_fold, body_fold, body_text, location, import_run)
+    VALUES (@id, @place, @subject, @level, @parentId, @chapterId, @sectionId, @seq, @name, @content,
+            @nameFold, @bodyFold, @bodyText, @location, @run)
+    ON CONFLICT (place) DO UPDATE SET
+      parent_id = excluded.parent_id, chapter_id = excluded.chapter_id, section_id = excluded.section_id,
+      seq = excluded.seq, name = excluded.name, content = excluded.content, name_fold = excluded.name_fold,
+      body_fold = excluded.body_fold, body_text = excluded.body_text, location = excluded.location,
+      import_run = excluded.import_run
+    RETURNING id`);
+
+  walkNotes(notes, ({ place, subject, level, parents, seq, name, content, location }) => {
+    const bodyText = plainText(content);
+    const row = upsert.get({
+      id: ids?.get(place) ?? null,
+      place,
+      subject,
+      level,
+      ...parents,
+      seq,
+      name,
+      content,
+      nameFold: fold(plainText(name)),
+      bodyFold: fold(bodyText),
+      bodyText,
+      location,
+      run,
+    }) as { id: number };
+    return row.id;
+  });
 
   // Nodes that are gone take their favourites with them (ON DELETE CASCADE).
   store.prepare('DELETE FROM nodes WHERE import_run <> ?').run(run);
   rebuildSearchIndex(store);
   setMeta.run('import_run', String(run));
   setMeta.run('notes_hash', hash);
+  setMeta.run('id_source', idSource);
 }
 
 function countNotes(notes: Notes): ImportCounts {

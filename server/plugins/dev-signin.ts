@@ -57,7 +57,7 @@ export const devSignin: FastifyPluginAsyncTypebox<DevSigninOptions> = async (app
   const issue = async (request: FastifyRequest, provider: Provider, account: DevAccount): Promise<DevSignin> => {
     await perAccount.take(request);
     return {
-      ...tokens.issue(provider, account),
+      ...(await tokens.issue(provider, account)),
       name: account.name,
       picture: `${publicUrl}${DEV_SIGNIN_PATH}/avatar/${account.id}.svg`,
     };
@@ -106,7 +106,7 @@ export const devSignin: FastifyPluginAsyncTypebox<DevSigninOptions> = async (app
   // Sign-out: the app hands its token back (SIGN_OUT_PATH).
   app.post('/revoke', { schema: { querystring: IdentityQuery, response: { 200: Revoked, ...ERROR_REPLIES } } }, async (request) => {
     const { up, uid, utoken } = request.query;
-    tokens.revoke(up, uid, utoken);
+    await tokens.revoke(up, uid, utoken);
     return { ok: true } as const;
   });
 

@@ -35,11 +35,11 @@ export const favor: FastifyPluginAsyncTypebox<FavorOptions> = async (app, { favo
     list: async (query) => favorites.list(await verifiedIdentity(query, verifiers), query.subject),
     add: async (query, request) => {
       const { subject, id } = query;
-      if (!favorites.add(await writer(query, request), subject, Number(id))) notFound(`No knowledge point ${id} in ${subject}.`);
+      if (!(await favorites.add(await writer(query, request), subject, Number(id)))) notFound(`No knowledge point ${id} in ${subject}.`);
       return { ok: true, favor: 1 } as const;
     },
     del: async (query, request) => {
-      favorites.delete(await writer(query, request), query.subject, Number(query.id));
+      await favorites.delete(await writer(query, request), query.subject, Number(query.id));
       return { ok: true, favor: 0 } as const;
     },
   });

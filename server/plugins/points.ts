@@ -22,7 +22,7 @@ export const points: FastifyPluginAsyncTypebox<PointsOptions> = async (app, { kn
     detail: async (query) => {
       const { subject, id } = query;
       const identity = await optionalIdentity(query, verifiers);
-      return knowledge.section(subject, Number(id), identity) ?? notFound(`No section ${id} in ${subject}.`);
+      return (await knowledge.section(subject, Number(id), identity)) ?? notFound(`No section ${id} in ${subject}.`);
     },
   }, {
     cache: replies,

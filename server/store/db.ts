@@ -1,5 +1,6 @@
-// The store: one SQLite file holding the imported notes, the users' favourites and the
-// development sign-in tokens.
+// The store: one SQLite file holding the imported notes with their search index and, for the
+// embedded store (no database address set), the users' favourites and development sign-in tokens.
+// With a shared database, each replica keeps only its notes index here (see user-store.ts).
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { rebuildSearchIndex, SEARCH_SCHEMA, SEARCH_TABLES } from './search-index
 
 export type Store = Database.Database;
 
+/** The version that SCHEMA below is at; MIGRATIONS bring older stores to it. */
 const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
@@ -88,17 +90,26 @@ export function openStore(dataDir: string): Store {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > SCHEMA_VERSION) {
+  try {
+    migrate(db, dataDir);
+  } catch (error) {
     db.close();
-    throw new Error(`The store in ${dataDir} has schema version ${version}; this service knows versions up to ${SCHEMA_VERSION}.`);
-  }
-  if (version < SCHEMA_VERSION) {
-    db.transaction(() => {
-      if (version === 0) db.exec(SCHEMA);
-      else for (let next = version + 1; next <= SCHEMA_VERSION; next++) MIGRATIONS[next]!(db);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
+    throw error;
   }
   return db;
+}
+
+/**
+ * Creates or upgrades the schema in one write transaction, begun at once (IMMEDIATE): a second
+ * process opening the same file waits for it and then finds the store up to date.
+ */
+function migrate(db: Store, dataDir: string): void {
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version === 0) db.exec(SCHEMA);
+    else if (version > SCHEMA_VERSION) {
+      throw new Error(`The store in ${dataDir} has schema version ${version}; this service knows version ${SCHEMA_VERSION}.`);
+    } else for (let next = version + 1; next <= SCHEMA_VERSION; next++) MIGRATIONS[next]!(db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
 }

@@ -1,8 +1,10 @@
-// Each user's favourite knowledge points and sub-points, per subject, newest first.
+// Each user's favourite knowledge points and sub-points, per subject, newest first: the ids from
+// the store of what users write, the points themselves from the notes index.
 import { HIT_PAGES, type FavoriteEntry, type SubjectCode } from '../../protocol/index.js';
 import type { Identity } from '../identity/verifiers.js';
 import { excerpt } from '../notes/html.js';
 import type { Store } from './db.js';
+import type { FavoriteStore } from './user-store.js';
 
 interface FavoriteRow {
   id: number;
@@ -12,53 +14,55 @@ interface FavoriteRow {
   section_id: number;
 }
 
-type Key = { provider: string; openId: string; subject: SubjectCode; id?: number };
-
 export class Favorites {
-  private readonly listRows;
+  private readonly pointRows;
   private readonly findPoint;
-  private readonly insert;
-  private readonly remove;
 
   constructor(
     store: Store,
+    private readonly saved: FavoriteStore,
     private readonly rewriteMedia: (html: string) => string,
   ) {
-    this.listRows = store.prepare<Key, FavoriteRow>(
+    // In the order of the ids, each looked up by its key: CROSS JOIN keeps the list outside, where
+    // the planner would otherwise walk every point of the subject.
+    this.pointRows = store.prepare<{ ids: string; subject: SubjectCode }, FavoriteRow>(
       `SELECT n.id, n.name, n.body_text, n.location, n.section_id
-       FROM favorites f JOIN nodes n ON n.id = f.node_id
-       WHERE f.provider = @provider AND f.open_id = @openId AND n.subject = @subject
-       ORDER BY f.seq DESC`,
+       FROM json_each(@ids) AS given CROSS JOIN nodes n ON n.id = given.value
+       WHERE n.subject = @subject AND n.level >= 2
+       ORDER BY given.key`,
     );
-    this.findPoint = store.prepare<Key, { id: number }>('SELECT id FROM nodes WHERE id = @id AND subject = @subject AND level >= 2');
-    this.insert = store.prepare<Key>('INSERT OR IGNORE INTO favorites (provider, open_id, node_id) VALUES (@provider, @openId, @id)');
-    this.remove = store.prepare<Key>(
-      `DELETE FROM favorites WHERE provider = @provider AND open_id = @openId AND node_id = @id
-         AND node_id IN (SELECT id FROM nodes WHERE subject = @subject)`,
+    this.findPoint = store.prepare<{ id: number; subject: SubjectCode }, { id: number }>(
+      'SELECT id FROM nodes WHERE id = @id AND subject = @subject AND level >= 2',
     );
   }
 
-  list(identity: Identity, subject: SubjectCode): FavoriteEntry[] {
-    return this.listRows.all({ ...identity, subject }).map((row) => ({
+  /** Favourites of points that these notes do not hold (on a replica whose notes are older or newer) are left out. */
+  async list(identity: Identity, subject: SubjectCode): Promise<FavoriteEntry[]> {
+    const ids = await this.saved.list(identity, subject);
+    if (ids.length === 0) return [];
+    return this.pointRows.all({ ids: JSON.stringify(ids), subject }).map((row) => this.entry(row));
+  }
+
+  /** False when the id is no knowledge point or sub-point of the subject. Adding twice keeps the first. */
+  async add(identity: Identity, subject: SubjectCode, id: number): Promise<boolean> {
+    if (!this.findPoint.get({ id, subject })) return false;
+    await this.saved.add(identity, subject, id);
+    return true;
+  }
+
+  /** Removing what is not a favourite is no error: afterwards it is not one either way. */
+  async delete(identity: Identity, subject: SubjectCode, id: number): Promise<void> {
+    await this.saved.remove(identity, subject, id);
+  }
+
+  private entry(row: FavoriteRow): FavoriteEntry {
+    return {
       id: row.id,
       name: this.rewriteMedia(row.name),
       content: excerpt(row.body_text),
       location: row.location,
       favor: 1,
       position: { page: HIT_PAGES.detail, id: row.section_id },
-    }));
-  }
-
-  /** False when the id is no knowledge point or sub-point of the subject. Adding twice keeps the first. */
-  add(identity: Identity, subject: SubjectCode, id: number): boolean {
-    const key = { ...identity, subject, id };
-    if (!this.findPoint.get(key)) return false;
-    this.insert.run(key);
-    return true;
-  }
-
-  /** Removing what is not a favourite is no error: afterwards it is not one either way. */
-  delete(identity: Identity, subject: SubjectCode, id: number): void {
-    this.remove.run({ ...identity, subject, id });
+    };
   }
 }

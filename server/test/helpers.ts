@@ -13,10 +13,22 @@ export { idOf, query, type NodeInfo } from './notes-by-name.js';
 
 export const FIXTURE_CONTENT = fileURLToPath(new URL('./fixtures/content', import.meta.url));
 
+const cleanUps: (() => unknown)[] = [];
+// Vitest runs no afterAll hook that a test or another hook adds, so the clean-ups that they ask for
+// are gathered here and run after the file, the last asked for first.
+afterAll(async () => {
+  for (const cleanUp of cleanUps.reverse()) await cleanUp();
+});
+
+/** Runs `cleanUp` after the test file, from wherever it is asked for. */
+export function afterFile(cleanUp: () => unknown): void {
+  cleanUps.push(cleanUp);
+}
+
 /** A temporary folder, removed after the test file. */
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-test-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  afterFile(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
 
@@ -36,7 +48,7 @@ export function testSettings(options: AppOptions = {}): AppOptions {
 /** The service, closed after the test file; requests reach it through inject(). */
 export async function startApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const app = await buildApp(testSettings(options));
-  afterAll(() => app.close());
+  afterFile(() => app.close());
   return app;
 }
 

@@ -1,0 +1,58 @@
+// What users write (favourites and development sign-ins), behind one small interface with two
+// implementations: the embedded SQLite file (sqlite/) and a shared PostgreSQL database (postgres/).
+// The notes themselves are read from each replica's own SQLite index (db.ts), never from here.
+import type { Provider, SubjectCode } from '../../protocol/index.js';
+import type { Identity } from '../identity/verifiers.js';
+
+export interface FavoriteStore {
+  /** The ids of the user's favourites in the subject, newest first. */
+  list(identity: Identity, subject: SubjectCode): Promise<number[]>;
+  /** Adds a knowledge point or sub-point of the subject; adding it again keeps the first. */
+  add(identity: Identity, subject: SubjectCode, nodeId: number): Promise<void>;
+  /** Removes it, if it is a favourite of the user in that subject. */
+  remove(identity: Identity, subject: SubjectCode, nodeId: number): Promise<void>;
+  /** Which of the given nodes are favourites of the user. */
+  marked(identity: Identity, nodeIds: readonly number[]): Promise<Set<number>>;
+}
+
+/** A token of the development sign-in as it is kept: by its hash, never the token itself. */
+export interface DevTokenRecord {
+  tokenHash: string;
+  provider: Provider;
+  openId: string;
+  /** Milliseconds since 1970. */
+  createdAt: number;
+  expiresAt: number;
+}
+
+export interface DevTokenStore {
+  /** Keeps a new token; drops every expired one, and the account's oldest beyond its newest `keep`. */
+  add(record: DevTokenRecord, keep: number): Promise<void>;
+  /** Whether a live token of this hash was issued to this provider's open id. */
+  holds(tokenHash: string, provider: Provider, openId: string, now: number): Promise<boolean>;
+  /** Ends the token, if it is this open id's. */
+  revoke(tokenHash: string, provider: Provider, openId: string): Promise<void>;
+}
+
+/**
+ * Where the ids of the notes' nodes come from when several replicas share one database: each node's
+ * place (subject, chapter, section, point, sub-point names) gets one id for good, the same for every
+ * replica whatever notes it imported before.
+ */
+export interface NodeIdRegistry {
+  /** Names this registry, so that a notes index knows whose ids it holds. */
+  readonly source: string;
+  /** The id of every place, new places numbered in the order given. */
+  idsOf(places: readonly string[]): Promise<Map<string, number>>;
+}
+
+export interface UserStore {
+  readonly favorites: FavoriteStore;
+  readonly devTokens: DevTokenStore;
+  /** Shared node ids; none for the embedded store, whose notes index numbers its own nodes. */
+  readonly nodeIds?: NodeIdRegistry;
+  close(): Promise<void>;
+}
+
+/** The database cannot be reached or is restarting: a reason for a 503, not a fault of the request. */
+export class StoreUnavailable extends Error {}
