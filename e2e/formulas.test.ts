@@ -1,31 +1,20 @@
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openPhone } from './support/browser';
-import { startNotesService } from './support/notes-service';
+import { describe, expect, it } from 'vitest';
+import { openPhone } from './support/browser';
+import { SAMPLE_NOTES } from './support/notes-service';
+import { serviceAndBrowser } from './support/phone-suite';
 import { sectionId } from './support/notes-ids';
 
-const SAMPLE_NOTES = join(import.meta.dirname, '..', 'content');
-
 describe('formulas in the sample notes', () => {
-  let service: Awaited<ReturnType<typeof startNotesService>>;
-  let browser: Browser;
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startNotesService(SAMPLE_NOTES), launchChromium()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const suite = serviceAndBrowser(SAMPLE_NOTES);
 
   it('typesets a chemistry section, conditions above the arrow, with MathML and no raw dollar signs, from the service alone', async () => {
-    const phone = await openPhone(browser, service.url);
+    const phone = await openPhone(suite.browser, suite.service.url);
     const { page } = phone;
     const foreign: string[] = [];
     page.on('request', (request) => {
-      if (!request.url().startsWith(service.url)) foreign.push(request.url());
+      if (!request.url().startsWith(suite.service.url)) foreign.push(request.url());
     });
-    const id = await sectionId(service.url, 'che', '物质及其变化与化学计量', '物质的分类及转化');
+    const id = await sectionId(suite.service.url, 'che', '物质及其变化与化学计量', '物质的分类及转化');
     await page.goto(`/detail?subject=che&id=${id}`);
     await page.locator('page-detail .point-card .katex').first().waitFor();
 
@@ -52,9 +41,9 @@ describe('formulas in the sample notes', () => {
   });
 
   it('shows a formula in a plain-text section name readably on the section screen', async () => {
-    const phone = await openPhone(browser, service.url);
+    const phone = await openPhone(suite.browser, suite.service.url);
     const { page } = phone;
-    const chapters = (await (await fetch(`${service.url}/Vexor/Points.json?action=chapter&subject=che`, { method: 'POST' })).json()) as { id: number; name: string }[];
+    const chapters = (await (await fetch(`${suite.service.url}/Vexor/Points.json?action=chapter&subject=che`, { method: 'POST' })).json()) as { id: number; name: string }[];
     const chapter = chapters.find((candidate) => candidate.name === '物质及其变化与化学计量')!;
     await page.goto(`/section?subject=che&id=${chapter.id}`);
     await page.locator('page-section .section-row').first().waitFor();

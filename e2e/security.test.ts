@@ -1,27 +1,17 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openPhone, type PhonePage } from './support/browser';
-import { devIdentity, startNotesService } from './support/notes-service';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone, type PhonePage } from './support/browser';
+import { devIdentity, SAMPLE_NOTES } from './support/notes-service';
 import { sectionId } from './support/notes-ids';
+import { serviceAndBrowser } from './support/phone-suite';
 import { returnFromSignIn } from './support/sign-in';
 
-const SAMPLE_NOTES = join(import.meta.dirname, '..', 'content');
-
-let service: Awaited<ReturnType<typeof startNotesService>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startNotesService(SAMPLE_NOTES), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = serviceAndBrowser(SAMPLE_NOTES);
 
 /** A phone page that records every Content-Security-Policy violation, reported or logged. */
 async function watchedPhone(): Promise<PhonePage & { violations: () => Promise<string[]> }> {
-  const phone = await openPhone(browser, service.url);
+  const phone = await openPhone(suite.browser, suite.service.url);
   await phone.page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
@@ -37,7 +27,7 @@ async function watchedPhone(): Promise<PhonePage & { violations: () => Promise<s
 }
 
 const list = (identity: { openId: string; token: string }) =>
-  fetch(`${service.url}/Vexor/Favor.json?action=list&subject=bio&up=qq&uid=${identity.openId}&utoken=${encodeURIComponent(identity.token)}`, { method: 'POST', body: '{}' });
+  fetch(`${suite.service.url}/Vexor/Favor.json?action=list&subject=bio&up=qq&uid=${identity.openId}&utoken=${encodeURIComponent(identity.token)}`, { method: 'POST', body: '{}' });
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('page-main ion-menu-button').click();
@@ -53,7 +43,7 @@ describe('the app under the service headers', () => {
     await page.locator('page-main .search-button').waitFor();
 
     // A section with formulas and a picture, the picture viewer and the table of contents.
-    const id = await sectionId(service.url, 'mth', '三角函数', '三角函数的概念与诱导公式');
+    const id = await sectionId(suite.service.url, 'mth', '三角函数', '三角函数的概念与诱导公式');
     await page.evaluate((target) => {
       history.pushState({}, '', target);
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
@@ -91,7 +81,7 @@ describe('the app under the service headers', () => {
   it('hands the token back on sign-out, so that a copy of it stops working', async () => {
     const phone = await watchedPhone();
     const { page } = phone;
-    const identity = await devIdentity(service.url, 'qq', 'xiaohong');
+    const identity = await devIdentity(suite.service.url, 'qq', 'xiaohong');
     expect((await list(identity)).status).toBe(200);
     await returnFromSignIn(page, { provider: 'qq', openid: identity.openId, token: identity.token, name: identity.name, picture: identity.picture });
     await openMenu(page);
@@ -107,11 +97,11 @@ describe('the app under the service headers', () => {
   it('says so in a toast when the service refuses a favourite as one too many', async () => {
     const phone = await watchedPhone();
     const { page } = phone;
-    const identity = await devIdentity(service.url, 'qq', 'lilaoshi');
+    const identity = await devIdentity(suite.service.url, 'qq', 'lilaoshi');
     await page.route('**/Vexor/Favor.json?action=add*', (route) =>
       route.fulfill({ status: 429, contentType: 'application/json', headers: { 'retry-after': '30' }, body: JSON.stringify({ error: 'rate_limited', message: 'Too many favourite changes; try again in 30 s.' }) }),
     );
-    const id = await sectionId(service.url, 'bio', '细胞的能量供应和利用', '光合作用');
+    const id = await sectionId(suite.service.url, 'bio', '细胞的能量供应和利用', '光合作用');
     await returnFromSignIn(page, { provider: 'qq', openid: identity.openId, token: identity.token, name: identity.name, picture: identity.picture });
     await page.evaluate((target) => {
       history.pushState({}, '', target);

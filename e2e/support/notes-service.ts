@@ -6,6 +6,8 @@ import { createNotesService, type NotesService, type NotesServiceOptions } from 
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const FIXTURE_CONTENT = join(root, 'e2e', 'fixtures', 'content');
+/** The sample notes that `npm start` serves. */
+export const SAMPLE_NOTES = join(root, 'content');
 
 /** The real notes service on a free port, serving the built app and a small fixture store of its own; `options` add settings. */
 export async function startNotesService(contentDir = FIXTURE_CONTENT, options: NotesServiceOptions = {}): Promise<NotesService & { stop(): Promise<void> }> {
