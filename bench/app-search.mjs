@@ -1,20 +1,18 @@
 // Search screen in Chromium against the real notes service: the time from a keystroke to the hit
 // cards drawn, and from the reply to the cards drawn, on the sample notes and on 4 × 2,000 points.
 // Needs the build: npm run build && node bench/app-search.mjs
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { createNotesService } from '../build/server/service.js';
+import { launchChromium } from '../scripts/chromium.mjs';
+import { median } from './browser-bench.mjs';
 import { writeNotes } from './lib/notes.mjs';
 
 const FRAME = 1000 / 60;
 const WORDS = ['等', '等效', '平衡', '离子', '反应', 'dxph', '集合', '函数', '的', '化学', '细胞', '速度'];
 const ROUNDS = 3;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const chromiumPath = () => process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 /** Types each word into the search bar and waits for the cards of its reply to be laid out and painted. */
 async function keystrokes(page) {
@@ -73,7 +71,7 @@ async function run(label, contentDir, browser) {
   }
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const browser = await launchChromium();
 const generated = mkdtempSync(join(tmpdir(), 'kelvora-notes-'));
 try {
   await run('sample notes', join(import.meta.dirname, '..', 'content'), browser);
