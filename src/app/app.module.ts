@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ApplicationRef, inject, NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationRef, inject, NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -17,7 +17,7 @@ import { provideIonicSetup } from './ionic-setup';
 @NgModule({
   imports: [BrowserModule, AppRoot],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideIonicSetup(),
     // A back navigation that is cancelled (to close an overlay first) puts the browser's history back as it was.
     provideRouter(APP_ROUTES, withRouterConfig({ canceledNavigationResolution: 'computed' })),

@@ -17,7 +17,8 @@ export class BackgroundPicture {
   restored = false;
 
   private picture: string | undefined;
-  private readonly ready: Promise<void>;
+  /** Settles once the saved choice has been read. */
+  readonly ready: Promise<void>;
 
   constructor() {
     this.ready = this.restore();

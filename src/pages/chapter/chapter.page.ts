@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,6 +40,9 @@ export class ChapterPage {
   itemList: KnowledgeNode[] = [];
   /** Long lists are drawn as far as the user scrolls. */
   readonly rowWindow = new GrowingWindow<KnowledgeNode>(rowLines);
+
+  /** Told when a reply, a timer or the navigation changes what the view reads. */
+  readonly view = inject(ChangeDetectorRef);
 
   private readonly requests = new LatestRequest();
   private readonly route = inject(ActivatedRoute);

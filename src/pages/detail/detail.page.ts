@@ -1,4 +1,4 @@
-import { afterNextRender, Component, ElementRef, Injector, ViewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectorRef, Component, ElementRef, inject, Injector, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -67,6 +67,8 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
   tocDisabled = false;
   /** The contents list is drawn the first time the table opens, so that a long section shows its cards sooner. */
   tocWanted = false;
+  /** Told when a reply, a timer or the navigation changes what the view reads. */
+  readonly view = inject(ChangeDetectorRef);
 
   @ViewChild('body') private body?: IonContent;
   @ViewChild('body', { read: ElementRef }) private bodyElement?: ElementRef<HTMLElement>;
@@ -84,17 +86,19 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
     private readonly markup: MarkupSanitizer,
     private readonly injector: Injector,
   ) {
-    this.favoriteMarks = new FavoriteMarks(favoriteResult, toastCtrl, navCtrl, (id) => this.findRecord(id));
+    this.favoriteMarks = new FavoriteMarks(favoriteResult, toastCtrl, navCtrl, (id) => this.findRecord(id), this.view);
     this.subject = navParams.get<SubjectCode>('subject') ?? 'mth';
     this.getDetailResult(navParams.get<RecordId>('id') ?? '');
   }
 
   ionViewDidEnter(): void {
     this.tocDisabled = false;
+    this.view.markForCheck();
   }
 
   ionViewWillLeave(): void {
     this.tocDisabled = true;
+    this.view.markForCheck();
   }
 
   getDetailResult(id: RecordId): void {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -54,6 +54,8 @@ export class FavPage implements ViewWillEnter {
   /** The subject selected when the current touch on the subject control began. */
   subjectAtTouch: SubjectCode | undefined;
 
+  /** Told when a reply, a timer or the navigation changes what the view reads. */
+  private readonly view = inject(ChangeDetectorRef);
   private readonly requests = new LatestRequest();
   private readonly favoriteMarks: FavoriteMarks;
 
@@ -63,12 +65,13 @@ export class FavPage implements ViewWillEnter {
     private readonly favoriteResult: FavoriteResultProvider,
     toastCtrl: ToastService,
   ) {
-    this.favoriteMarks = new FavoriteMarks(favoriteResult, toastCtrl, navCtrl, (id) => this.resultList.find((entry) => entry.id === id));
+    this.favoriteMarks = new FavoriteMarks(favoriteResult, toastCtrl, navCtrl, (id) => this.resultList.find((entry) => entry.id === id), this.view);
   }
 
   /** On first showing and on every return, so that favourites added elsewhere show. */
   ionViewWillEnter(): void {
     this.getFavoriteList(this.subject);
+    this.view.markForCheck();
   }
 
   /** Any change of the subject control: a tap, a drag across it, the keyboard. */
@@ -95,6 +98,7 @@ export class FavPage implements ViewWillEnter {
     this.pageState = 'loading';
     void loadRecords(request, readFavoriteList, '收藏列表').then((result) => {
       if (!isLatest()) return;
+      this.view.markForCheck();
       if (!result.ok) {
         this.pageState = UserInfo.loginState === 'none' ? 'signedout' : 'interneterror';
         return;

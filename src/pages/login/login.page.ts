@@ -1,4 +1,4 @@
-import { Component, HostListener } from '@angular/core';
+import { ChangeDetectorRef, Component, HostListener, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,6 +30,8 @@ export class LoginPage {
 
   /** A sign-in is under way: further taps on the icons do nothing. */
   busy = false;
+  /** Told when a reply, a timer or the navigation changes what the view reads. */
+  private readonly view = inject(ChangeDetectorRef);
 
   constructor(
     public navCtrl: ScreenNavController,
@@ -57,6 +59,7 @@ export class LoginPage {
     if (this.busy) return;
     this.busy = true;
     const outcome = await this.bridges.signIn(provider).catch((error: unknown) => ({ kind: 'failed' as const, reason: String(error) }));
+    this.view.markForCheck();
     switch (outcome.kind) {
       case 'leaving':
         return;

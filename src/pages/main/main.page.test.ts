@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injector, runInInjectionContext } from '@angular/core';
+import { ChangeDetectorRef, Injector, runInInjectionContext } from '@angular/core';
 import { of } from 'rxjs';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { describe, expect, it, vi } from 'vitest';
@@ -22,7 +22,8 @@ function mainScreen() {
     providers: [
       { provide: MenuController, useValue: menu },
       { provide: HttpClient, useValue: http },
-      { provide: BackgroundPicture, useValue: {} },
+      { provide: BackgroundPicture, useValue: { ready: Promise.resolve() } },
+      { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
     ],
   });
   const page = runInInjectionContext(injector, () => new MainPage(navCtrl as unknown as ScreenNavController, new NavParams(), toast as unknown as ToastService, saved as unknown as SavedSignIn));

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -57,6 +57,8 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   /** The body's background: the fixed picture or the one chosen on the theme screen. */
   readonly background = inject(BackgroundPicture);
   private readonly menuCtrl = inject(MenuController);
+  /** Told when a reply, a timer or the navigation changes what the view reads. */
+  private readonly view = inject(ChangeDetectorRef);
   private readonly http = inject(HttpClient);
   /** The side menu belongs to this screen: it cannot be swiped open while another screen lies on top. */
   menuDisabled = false;
@@ -66,14 +68,19 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
     public navParams: NavParams,
     private readonly toastCtrl: ToastService,
     private readonly savedSignIn: SavedSignIn,
-  ) {}
+  ) {
+    void this.background.ready.then(() => this.view.markForCheck());
+  }
 
+  /** Coming back from another screen: the sign-in or the background may have changed there. */
   ionViewWillEnter(): void {
     this.menuDisabled = false;
+    this.view.markForCheck();
   }
 
   ionViewWillLeave(): void {
     this.menuDisabled = true;
+    this.view.markForCheck();
   }
 
   /** The side menu's "主题设置": the notice "敬请期待", or the theme screen where the deployment switched it on. */

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -57,6 +57,8 @@ export class SearchPage {
   /** The subject that the shown hits were found in. */
   private resultSubject: SubjectCode = 'mth';
   private readonly requests = new LatestRequest();
+  /** Told when a reply, a timer or the navigation changes what the view reads. */
+  private readonly view = inject(ChangeDetectorRef);
 
   constructor(
     public navCtrl: ScreenNavController,
@@ -88,6 +90,7 @@ export class SearchPage {
     this.pageState = 'searching';
     void loadRecords(this.searchResult.getResult(subject, this.searchText), readSearchHits, '搜索结果').then((result) => {
       if (!isLatest()) return;
+      this.view.markForCheck();
       if (!result.ok) {
         this.pageState = 'interneterror';
         return;

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -37,6 +37,8 @@ export class SectionPage {
   itemList: KnowledgeNode = emptyNode();
   /** Long lists are drawn as far as the user scrolls. */
   readonly rowWindow = new GrowingWindow<KnowledgeNode>(rowLines);
+  /** Told when a reply, a timer or the navigation changes what the view reads. */
+  readonly view = inject(ChangeDetectorRef);
 
   constructor(
     public navCtrl: ScreenNavController,

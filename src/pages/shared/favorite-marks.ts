@@ -1,3 +1,4 @@
+import type { ChangeDetectorRef } from '@angular/core';
 import type { ScreenNavController } from '../../app/screen-nav-controller';
 import type { ToastService } from '../../app/toast.service';
 import { UserInfo } from '../../app/user-info';
@@ -27,6 +28,8 @@ export class FavoriteMarks {
     private readonly toast: ToastService,
     private readonly navCtrl: ScreenNavController,
     private readonly find: (id: RecordId) => FavorRecord | undefined,
+    /** The screen's view, told when a reply changed a flag. */
+    private readonly view: Pick<ChangeDetectorRef, 'markForCheck'>,
   ) {}
 
   add(subject: SubjectCode, id: RecordId): void {
@@ -66,6 +69,7 @@ export class FavoriteMarks {
   private setFlag(id: RecordId, flag: FavorFlag): void {
     const record = this.find(id);
     if (record) record.favor = flag;
+    this.view.markForCheck();
   }
 
   /** A failure after the sign-in expired is told by the expiry notice alone, one of too many requests by the rate-limit notice. */

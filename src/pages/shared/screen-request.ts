@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import type { ChangeDetectorRef } from '@angular/core';
 import { isRateLimited } from '../../app/rate-limit-notice';
 import { reportUnreadableReply, type ReplyReader } from '../../records/reply-check';
 import type { ServiceReply } from '../../services/service-protocol';
@@ -27,10 +28,11 @@ export async function loadRecords<T>(request: Promise<ServiceReply>, read: Reply
   }
 }
 
-/** A browsing screen: its status and the records its view reads. */
+/** A browsing screen: its status and the records its view reads, and its view, told when a reply changed them. */
 export interface RecordScreen<T> {
   pageState: PageState;
   itemList: T;
+  readonly view: Pick<ChangeDetectorRef, 'markForCheck'>;
 }
 
 export interface LoadOptions<T> {
@@ -45,6 +47,7 @@ export async function loadItemList<T>(screen: RecordScreen<T>, request: Promise<
   screen.pageState = 'loading';
   const result = await loadRecords(request, read, what);
   if (options.isLatest && !options.isLatest()) return false;
+  screen.view.markForCheck();
   if (!result.ok) {
     screen.pageState = result.notFound ? 'notfound' : 'interneterror';
     return false;

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, input, output } from '@angular/core';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { SubjectCode, SUBJECTS } from '../../records/knowledge-node';
@@ -41,6 +41,7 @@ export class SubjectSegment {
 
   /** Whether the control changed its value since the press began. */
   changed = false;
+  private readonly view = inject(ChangeDetectorRef);
 
   onChange(value: unknown): void {
     this.changed = true;
@@ -51,7 +52,11 @@ export class SubjectSegment {
   /** A tap reaches its button before the control handles it; the decision waits until it has. */
   onTap(code: SubjectCode): void {
     setTimeout(() => {
-      if (!this.changed) this.picked.emit(code);
+      if (!this.changed) {
+        this.picked.emit(code);
+        // The screen's reaction ran outside a view event: have it drawn.
+        this.view.markForCheck();
+      }
       this.changed = false;
     });
   }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,6 +18,8 @@ import { TitleBar } from '../shared/title-bar.component';
 })
 export class ThemePage {
   readonly background = inject(BackgroundPicture);
+  /** Told when a reply, a timer or the navigation changes what the view reads. */
+  private readonly view = inject(ChangeDetectorRef);
 
   constructor(
     private readonly imagePicker: ImagePickerSource,
@@ -64,6 +66,7 @@ export class ThemePage {
     let previous: string | undefined;
     try {
       previous = await this.background.change(picture);
+      this.view.markForCheck();
     } catch (error) {
       console.error('保存背景图失败', error);
       void this.toastCtrl.show('背景图保存失败，背景未更改');
@@ -75,6 +78,7 @@ export class ThemePage {
   private async undo(previous: string | undefined): Promise<void> {
     try {
       await this.background.change(previous);
+      this.view.markForCheck();
     } catch (error) {
       console.error('撤销背景图失败', error);
       void this.toastCtrl.show('撤销失败，请稍后再试');
