@@ -35,10 +35,7 @@ async function redPng(width: number, height: number): Promise<Buffer> {
 
 /** The picture that the main screen's body draws, as its CSS background image. */
 function mainBackground(): Promise<string> {
-  return page.locator('page-main ion-content.main-body').evaluate((content) => {
-    const layer = content.shadowRoot?.querySelector('#background-content');
-    return layer ? getComputedStyle(layer).backgroundImage : '';
-  });
+  return page.locator('page-main .main-body').evaluate((body) => getComputedStyle(body).backgroundImage);
 }
 
 /** Where the browser keeps the chosen picture (the web store of @capacitor/preferences). */
@@ -218,5 +215,17 @@ describe('the first paint of the host page', () => {
     await page.goto('/');
     await page.locator('page-main .search-button').waitFor();
     await expect.poll(() => page.locator('#first-paint').count()).toBe(0);
+  });
+
+  it.each([
+    ['/', ['收藏', '阅览笔记']],
+    ['/main', ['收藏', '阅览笔记']],
+    ['/theme', []],
+  ])('at %s draws the main screen\'s footer captions only where the main screen opens first', async (address, captions) => {
+    const appScript = (url: URL) => url.pathname.endsWith('.js') && !url.pathname.endsWith('/first-paint.js');
+    await page.route(appScript, (route) => route.abort());
+    await page.goto(address);
+    expect(await page.locator('#first-paint .main-caption:visible').allInnerTexts()).toEqual(captions);
+    await page.unroute(appScript);
   });
 });

@@ -2,7 +2,7 @@
 // localStorage (the web store of @capacitor/preferences), so the first paint can show it, or the
 // fixed picture when none was chosen. In the phone's shell the choice is in the native store and
 // only the plain colour shows until the app has read it. Where the main screen opens first, its
-// search bar and footer show at once too (first-paint.css).
+// search entry and footer show at once too (main-screen.css).
 (function () {
   var root = document.documentElement;
   // The main screen opens at the app's root and at its own address.

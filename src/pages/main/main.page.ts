@@ -1,9 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -28,7 +26,10 @@ import { clearSignIn, UserInfo } from '../../app/user-info';
 import { BackgroundPicture } from '../../services/background-picture';
 import { revokeSignIn } from '../../services/service-protocol';
 
-addIcons({ book, chatbubbles, hammer, helpCircle, informationCircle, menu, personCircle, search, star });
+addIcons({ chatbubbles, hammer, helpCircle, informationCircle, menu, personCircle });
+
+/** An icon's data address as a CSS image; the toolkit's icon addresses hold no double quote. */
+const cssImage = (address: string): string => `url("${address}")`;
 
 @Component({
   selector: 'page-main',
@@ -36,8 +37,7 @@ addIcons({ book, chatbubbles, hammer, helpCircle, informationCircle, menu, perso
   styleUrl: './main.page.css',
   providers: [provideNavParams()],
   imports: [
-    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton,
-    IonMenuToggle, IonToolbar,
+    IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonMenuToggle, IonToolbar,
   ],
 })
 export class MainPage implements ViewWillEnter, ViewWillLeave {
@@ -62,6 +62,10 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   private readonly http = inject(HttpClient);
   /** The side menu belongs to this screen: it cannot be swiped open while another screen lies on top. */
   menuDisabled = false;
+  /** The menu's contents are drawn the first time it opens (their code loads while the page is idle), so that the screen shows sooner. */
+  menuWanted = false;
+  /** The search entry's and the footer's icons, drawn as masks. */
+  readonly icons = { search: cssImage(search), star: cssImage(star), book: cssImage(book) };
 
   constructor(
     public navCtrl: ScreenNavController,

@@ -1,0 +1,22 @@
+// The files of the built app's first load: www/index.html, the scripts and stylesheets it names, and
+// every chunk those scripts import statically (not the lazy ones behind import()).
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export const WWW = join(import.meta.dirname, '..', 'www');
+const NAMED_IN_PAGE = /<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g;
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g;
+
+/** Each first-load file of www/ (index.html first) with its contents. */
+export async function firstLoadFiles() {
+  const found = new Map([['index.html', await readFile(join(WWW, 'index.html'))]]);
+  const pending = [...found.get('index.html').toString().matchAll(NAMED_IN_PAGE)].map((match) => match[1]);
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (found.has(file)) continue;
+    const body = await readFile(join(WWW, file));
+    found.set(file, body);
+    if (file.endsWith('.js')) pending.push(...[...body.toString().matchAll(STATIC_IMPORT)].map((match) => match[1]));
+  }
+  return found;
+}
