@@ -142,33 +142,21 @@ export class MarkupRegion {
 /** Set on an element while the formula renderer loads, so that a formula's source does not flash up first. */
 const FORMULAS_PENDING = 'formulas-pending';
 
-/**
- * Shows a markup field of a record: `<p [appMarkup]="record.name">`. Markup goes in sanitized;
- * plain text goes in as text, which spares the browser an HTML parse per field on long sections.
- * Formulas are typeset in the sanitized markup, so KaTeX's output is the only markup they add.
- */
-@Directive({ selector: '[appMarkup]', host: { 'data-markup': '' } })
-export class MarkupDirective {
+/** One element that shows a markup field: sanitized, its formulas typeset, plain text put in as text. */
+class MarkupSlot {
   /** The text last given, so that a typesetting that finishes late does not overwrite a newer one. */
-  private shown = '';
-  private drawn = false;
-  private readonly region = inject(MarkupRegion, { optional: true });
+  shown = '';
 
   constructor(
-    private readonly element: ElementRef<HTMLElement>,
+    readonly element: HTMLElement,
     private readonly markupSanitizer: MarkupSanitizer,
     private readonly formulas: FormulaRenderer,
-  ) {}
-
-  @Input({ required: true }) set appMarkup(markup: string | null | undefined) {
-    const text = markup ?? '';
-    if (this.region && this.drawn) this.region.showWhenNear(this, () => this.show(text));
-    else this.show(text);
-    this.drawn = true;
+  ) {
+    element.setAttribute('data-markup', '');
   }
 
-  private show(text: string): void {
-    const element = this.element.nativeElement;
+  show(text: string): void {
+    const element = this.element;
     this.shown = text;
     element.classList.remove(FORMULAS_PENDING);
     if (!mayHoldFormula(text)) {
@@ -196,6 +184,61 @@ export class MarkupDirective {
         if (this.shown === text) element.classList.remove(FORMULAS_PENDING);
       },
     );
+  }
+}
+
+/**
+ * Shows a markup field of a record: `<p [appMarkup]="record.name">`. Markup goes in sanitized;
+ * plain text goes in as text, which spares the browser an HTML parse per field on long sections.
+ * Formulas are typeset in the sanitized markup, so KaTeX's output is the only markup they add.
+ */
+@Directive({ selector: '[appMarkup]' })
+export class MarkupDirective {
+  private readonly slot: MarkupSlot;
+  private drawn = false;
+  private readonly region = inject(MarkupRegion, { optional: true });
+
+  constructor(element: ElementRef<HTMLElement>, markupSanitizer: MarkupSanitizer, formulas: FormulaRenderer) {
+    this.slot = new MarkupSlot(element.nativeElement, markupSanitizer, formulas);
+  }
+
+  @Input({ required: true }) set appMarkup(markup: string | null | undefined) {
+    const text = markup ?? '';
+    if (this.region && this.drawn) this.region.showWhenNear(this, () => this.slot.show(text));
+    else this.slot.show(text);
+    this.drawn = true;
+  }
+}
+
+/**
+ * Shows the names of a list of records as markup, one line each (`span.row-child`), inside the
+ * element it sits on: `<span [appMarkupLines]="section.son">`. The lines are made here rather than
+ * by a view each, because a keystroke of a filter can bring dozens of rows of ten lines at once.
+ */
+@Directive({ selector: '[appMarkupLines]' })
+export class MarkupLinesDirective {
+  private readonly lines: MarkupSlot[] = [];
+
+  constructor(
+    private readonly element: ElementRef<HTMLElement>,
+    private readonly markupSanitizer: MarkupSanitizer,
+    private readonly formulas: FormulaRenderer,
+  ) {}
+
+  @Input({ required: true }) set appMarkupLines(records: readonly { readonly name: string }[]) {
+    const host = this.element.nativeElement;
+    while (this.lines.length > records.length) this.lines.pop()!.element.remove();
+    records.forEach((record, index) => {
+      let line = this.lines[index];
+      if (line === undefined) {
+        const span = host.ownerDocument.createElement('span');
+        span.className = 'row-child';
+        host.append(span);
+        line = new MarkupSlot(span, this.markupSanitizer, this.formulas);
+        this.lines.push(line);
+      } else if (line.shown === record.name) return;
+      line.show(record.name ?? '');
+    });
   }
 }
 
