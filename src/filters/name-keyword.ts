@@ -20,9 +20,12 @@ export function filterByNames(
       result.push(node);
       continue;
     }
-    const children = node.son.filter((child) => childNameHas(child.name, keyword));
-    if (children.length === node.son.length && children.length > 0) result.push(node);
-    else if (children.length > 0) result.push({ ...node, son: children });
+    // Most nodes match through none or all of their children: those are told apart without a list of their own.
+    const children = node.son;
+    let matching = 0;
+    for (const child of children) if (childNameHas(child.name, keyword)) matching++;
+    if (matching === 0) continue;
+    result.push(matching === children.length ? node : { ...node, son: children.filter((child) => childNameHas(child.name, keyword)) });
   }
   return result;
 }
