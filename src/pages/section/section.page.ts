@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -23,6 +23,8 @@ import { StatePanels } from '../shared/state-panels.component';
   templateUrl: './section.page.html',
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams()],
+  // Drawn again only after its own events and its own reply, not after every event of the app.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, SectionKeywordFilter, StatePanels, BackFab, WindowEnd, MarkupLinesDirective, ReadableTextDirective],
 })
 export class SectionPage {
@@ -37,6 +39,7 @@ export class SectionPage {
   itemList: KnowledgeNode = emptyNode();
   /** Long lists are drawn as far as the user scrolls. */
   readonly rowWindow = new GrowingWindow<KnowledgeNode>(rowLines);
+  private readonly changes = inject(ChangeDetectorRef);
 
   constructor(
     public navCtrl: ScreenNavController,
@@ -49,7 +52,8 @@ export class SectionPage {
   }
 
   getSectionResult(id: RecordId): void {
-    void loadItemList(this, this.mainResult.section(this.subject, id), readNode, '小节列表', { prepare: (node) => this.markup.prime(markupOfTree(node)) });
+    const loading = loadItemList(this, this.mainResult.section(this.subject, id), readNode, '小节列表', { prepare: (node) => this.markup.prime(markupOfTree(node)) });
+    void loading.then(() => this.changes.markForCheck());
   }
 
   openSection(section: KnowledgeNode): void {
