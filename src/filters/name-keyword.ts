@@ -21,7 +21,7 @@ export function nameFilter(childText: (name: string) => string): (nodes: readonl
    */
   function childNamesText(children: readonly KnowledgeNode[]): string {
     const known = joined.get(children);
-    if (known !== undefined && known.names.length === children.length && known.names.every((name, index) => name === children[index]!.name)) return known.text;
+    if (known !== undefined && sameNames(known.names, children)) return known.text;
     const names = children.map((child) => child.name);
     const text = names.map(childText).join(SEPARATOR);
     joined.set(children, { names, text });
@@ -48,4 +48,10 @@ export function nameFilter(childText: (name: string) => string): (nodes: readonl
     }
     return result;
   };
+}
+
+function sameNames(names: readonly string[], children: readonly KnowledgeNode[]): boolean {
+  if (names.length !== children.length) return false;
+  for (let index = 0; index < names.length; index++) if (names[index] !== children[index]!.name) return false;
+  return true;
 }
