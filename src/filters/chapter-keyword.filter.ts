@@ -1,11 +1,13 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import type { KnowledgeNode } from '../records/knowledge-node';
-import { textHas } from './markup-text';
-import { filterByNames } from './name-keyword';
+import { comparedPlainText } from './markup-text';
+import { nameFilter } from './name-keyword';
+
+const byNames = nameFilter(comparedPlainText);
 
 /** Chapters whose name or one of whose section names (both plain text) holds the keyword. */
 export function filterChapters(chapters: readonly KnowledgeNode[], text: string | null | undefined): KnowledgeNode[] {
-  return filterByNames(chapters, text, textHas);
+  return byNames(chapters, text);
 }
 
 @Pipe({ name: 'chapterKeyword' })

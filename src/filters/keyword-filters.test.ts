@@ -60,6 +60,16 @@ describe('matching', () => {
     expect(filterSections(sections, '定义域').map((s) => [s.id, s.son.map((p) => p.id)])).toEqual([[13, [131]]]);
     expect(filterSections(sections, 'x)=x2').map((s) => s.id)).toEqual([13]);
   });
+
+  it('never matches across two child names, and sees a child name changed since the last run', () => {
+    const list = [node(1, '章', [node(11, 'ab'), node(12, 'cd')])];
+    expect(filterChapters(list, 'cd').map((c) => c.son.map((s) => s.id))).toEqual([[12]]);
+    expect(filterChapters(list, 'bc')).toEqual([]);
+    expect(filterChapters(list, 'b\ncd')).toEqual([]);
+    list[0]!.son[0]!.name = '集合';
+    expect(filterChapters(list, '集合').map((c) => c.son.map((s) => s.id))).toEqual([[11]]);
+    expect(filterChapters(list, 'ab')).toEqual([]);
+  });
 });
 
 describe('the detail filter', () => {

@@ -52,8 +52,10 @@ function comparedText(toText: (field: string) => string): (field: string) => str
 
 /** How many field texts each matcher keeps; a long chapter or section holds a few tens of thousands. */
 const COMPARED_TEXTS_LIMIT = 50_000;
-const comparedMarkup = comparedText(visibleText);
-const comparedPlainText = comparedText(readableFormulas);
+/** The lower-cased visible text of a markup field, as `markupHas` compares it. */
+export const comparedMarkup = comparedText(visibleText);
+/** The lower-cased readable text of a plain-text field, as `textHas` compares it. */
+export const comparedPlainText = comparedText(readableFormulas);
 
 /** Whether the visible text of `markup` holds the normalized keyword. */
 export function markupHas(markup: string, keyword: string): boolean {

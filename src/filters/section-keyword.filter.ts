@@ -1,11 +1,13 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import type { KnowledgeNode } from '../records/knowledge-node';
-import { markupHas } from './markup-text';
-import { filterByNames } from './name-keyword';
+import { comparedMarkup } from './markup-text';
+import { nameFilter } from './name-keyword';
+
+const byNames = nameFilter(comparedMarkup);
 
 /** Sections whose name (plain text) or one of whose knowledge-point names (markup) holds the keyword. */
 export function filterSections(sections: readonly KnowledgeNode[], text: string | null | undefined): KnowledgeNode[] {
-  return filterByNames(sections, text, markupHas);
+  return byNames(sections, text);
 }
 
 @Pipe({ name: 'sectionKeyword' })

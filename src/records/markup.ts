@@ -12,11 +12,13 @@ const CACHE_LIMIT = 20_000;
  * Markup from the notes service, sanitized by Angular's sanitizer and kept, so that a text shown in
  * several places (a card and the table of contents) or again later is sanitized once. `prime` sanitizes
  * many texts in one pass of the sanitizer, which is far cheaper than one pass each. Links keep only
- * safe addresses.
+ * safe addresses. The sanitized markup is also kept parsed: a copy of its nodes goes in far quicker
+ * than the browser parses the text again, which counts on a section of a few thousand fields.
  */
 @Injectable({ providedIn: 'root' })
 export class MarkupSanitizer {
   private readonly cache = new Map<string, string>();
+  private readonly parsed = new Map<string, DocumentFragment>();
   private readonly document = inject(DOCUMENT);
 
   constructor(
@@ -30,6 +32,18 @@ export class MarkupSanitizer {
     return this.cache.get(markup) ?? this.store(markup, this.sanitizeOne(markup));
   }
 
+  /** The sanitized markup as new nodes of the page, to put into an element. */
+  nodes(markup: string): DocumentFragment {
+    let parsed = this.parsed.get(markup);
+    if (parsed === undefined) {
+      const template = this.document.createElement('template');
+      template.innerHTML = this.clean(markup);
+      parsed = template.content;
+      this.parsed.set(markup, parsed);
+    }
+    return this.document.importNode(parsed, true);
+  }
+
   /**
    * Sanitizes the given texts together. Each still comes out exactly as if sanitized alone, or is sanitized alone.
    * When one holds a formula, the formula renderer starts loading meanwhile.
@@ -39,8 +53,21 @@ export class MarkupSanitizer {
     if (texts.some(mayHoldFormula)) this.formulas.preload();
     const pending = texts.filter((markup) => !this.cache.has(markup) && needsSanitizing(markup));
     if (pending.length === 0) return;
-    const pieces = this.sanitizeTogether(pending);
-    pending.forEach((markup, index) => this.store(markup, pieces?.[index] ?? this.sanitizeOne(markup)));
+    const blocks = this.sanitizeTogether(pending);
+    pending.forEach((markup, index) => {
+      const block = blocks?.[index];
+      if (!block) {
+        this.store(markup, this.sanitizeOne(markup));
+        return;
+      }
+      const html = block.innerHTML;
+      // The parsed nodes are kept as they are unless restricting the links changed the text.
+      if (this.store(markup, html) === html) {
+        const nodes = this.document.createDocumentFragment();
+        nodes.append(...block.childNodes);
+        this.parsed.set(markup, nodes);
+      }
+    });
   }
 
   private sanitizeOne(markup: string): string {
@@ -48,28 +75,31 @@ export class MarkupSanitizer {
   }
 
   /**
-   * Wraps each text in a block marked with an unguessable label, sanitizes the whole once and splits it
-   * again. If any text broke out of its block (stray end tags, tables), the labels no longer line up
-   * and the caller sanitizes the texts one by one instead.
+   * Wraps each text in a block marked with an unguessable label, sanitizes the whole once and parses
+   * it again into one block per text. If any text broke out of its block (stray end tags, tables), the
+   * labels no longer line up and the caller sanitizes the texts one by one instead.
    */
-  private sanitizeTogether(markups: string[]): string[] | undefined {
+  private sanitizeTogether(markups: string[]): HTMLDivElement[] | undefined {
     const label = `kv${crypto.getRandomValues(new Uint32Array(4)).join('')}-`;
     const joined = markups.map((markup, index) => `<div title="${label}${index}">${markup}</div>`).join('');
-    const template = document.createElement('template');
+    const template = this.document.createElement('template');
     template.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, joined) ?? '';
     const blocks = template.content.childNodes;
     if (blocks.length !== markups.length || template.content.querySelectorAll(`[title^="${label}"]`).length !== markups.length) return undefined;
-    const pieces: string[] = [];
+    const pieces: HTMLDivElement[] = [];
     for (let index = 0; index < blocks.length; index++) {
       const block = blocks[index];
       if (!(block instanceof HTMLDivElement) || block.title !== `${label}${index}`) return undefined;
-      pieces.push(block.innerHTML);
+      pieces.push(block);
     }
     return pieces;
   }
 
   private store(markup: string, clean: string): string {
-    if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
+    if (this.cache.size >= CACHE_LIMIT) {
+      this.cache.clear();
+      this.parsed.clear();
+    }
     const shown = restrictLinks(clean, this.document);
     this.cache.set(markup, shown);
     return shown;
@@ -112,37 +142,25 @@ export class MarkupRegion {
 /** Set on an element while the formula renderer loads, so that a formula's source does not flash up first. */
 const FORMULAS_PENDING = 'formulas-pending';
 
-/**
- * Shows a markup field of a record: `<p [appMarkup]="record.name">`. Markup goes in sanitized;
- * plain text goes in as text, which spares the browser an HTML parse per field on long sections.
- * Formulas are typeset in the sanitized markup, so KaTeX's output is the only markup they add.
- */
-@Directive({ selector: '[appMarkup]', host: { 'data-markup': '' } })
-export class MarkupDirective {
+/** One element that shows a markup field: sanitized, its formulas typeset, plain text put in as text. */
+class MarkupSlot {
   /** The text last given, so that a typesetting that finishes late does not overwrite a newer one. */
-  private shown = '';
-  private drawn = false;
-  private readonly region = inject(MarkupRegion, { optional: true });
+  shown = '';
 
   constructor(
-    private readonly element: ElementRef<HTMLElement>,
+    readonly element: HTMLElement,
     private readonly markupSanitizer: MarkupSanitizer,
     private readonly formulas: FormulaRenderer,
-  ) {}
-
-  @Input({ required: true }) set appMarkup(markup: string | null | undefined) {
-    const text = markup ?? '';
-    if (this.region && this.drawn) this.region.showWhenNear(this, () => this.show(text));
-    else this.show(text);
-    this.drawn = true;
+  ) {
+    element.setAttribute('data-markup', '');
   }
 
-  private show(text: string): void {
-    const element = this.element.nativeElement;
+  show(text: string): void {
+    const element = this.element;
     this.shown = text;
     element.classList.remove(FORMULAS_PENDING);
     if (!mayHoldFormula(text)) {
-      if (needsSanitizing(text)) element.innerHTML = this.markupSanitizer.clean(text);
+      if (needsSanitizing(text)) element.replaceChildren(this.markupSanitizer.nodes(text));
       else element.textContent = text;
       return;
     }
@@ -166,6 +184,61 @@ export class MarkupDirective {
         if (this.shown === text) element.classList.remove(FORMULAS_PENDING);
       },
     );
+  }
+}
+
+/**
+ * Shows a markup field of a record: `<p [appMarkup]="record.name">`. Markup goes in sanitized;
+ * plain text goes in as text, which spares the browser an HTML parse per field on long sections.
+ * Formulas are typeset in the sanitized markup, so KaTeX's output is the only markup they add.
+ */
+@Directive({ selector: '[appMarkup]' })
+export class MarkupDirective {
+  private readonly slot: MarkupSlot;
+  private drawn = false;
+  private readonly region = inject(MarkupRegion, { optional: true });
+
+  constructor(element: ElementRef<HTMLElement>, markupSanitizer: MarkupSanitizer, formulas: FormulaRenderer) {
+    this.slot = new MarkupSlot(element.nativeElement, markupSanitizer, formulas);
+  }
+
+  @Input({ required: true }) set appMarkup(markup: string | null | undefined) {
+    const text = markup ?? '';
+    if (this.region && this.drawn) this.region.showWhenNear(this, () => this.slot.show(text));
+    else this.slot.show(text);
+    this.drawn = true;
+  }
+}
+
+/**
+ * Shows the names of a list of records as markup, one line each (`span.row-child`), inside the
+ * element it sits on: `<span [appMarkupLines]="section.son">`. The lines are made here rather than
+ * by a view each, because a keystroke of a filter can bring dozens of rows of ten lines at once.
+ */
+@Directive({ selector: '[appMarkupLines]' })
+export class MarkupLinesDirective {
+  private readonly lines: MarkupSlot[] = [];
+
+  constructor(
+    private readonly element: ElementRef<HTMLElement>,
+    private readonly markupSanitizer: MarkupSanitizer,
+    private readonly formulas: FormulaRenderer,
+  ) {}
+
+  @Input({ required: true }) set appMarkupLines(records: readonly { readonly name: string }[]) {
+    const host = this.element.nativeElement;
+    while (this.lines.length > records.length) this.lines.pop()!.element.remove();
+    records.forEach((record, index) => {
+      let line = this.lines[index];
+      if (line === undefined) {
+        const span = host.ownerDocument.createElement('span');
+        span.className = 'row-child';
+        host.append(span);
+        line = new MarkupSlot(span, this.markupSanitizer, this.formulas);
+        this.lines.push(line);
+      } else if (line.shown === record.name) return;
+      line.show(record.name ?? '');
+    });
   }
 }
 

@@ -1,5 +1,7 @@
+import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
-import { MalformedReplyError, readChapterList, readFavoriteList, readNode, readSearchHits, type ReplyReader } from './reply-check';
+import { KnowledgeNode } from '../../protocol/index';
+import { isKnowledgeTree, MalformedReplyError, readChapterList, readFavoriteList, readNode, readSearchHits, type ReplyReader } from './reply-check';
 
 const reply = (body: string) => ({ status: 200, body });
 const point = { id: 7, name: '<b>离子</b>', son: [{ id: '7a', name: '子', son: [], content: '', favor: '1' }], content: '<p>x</p>', favor: 0 };
@@ -28,5 +30,32 @@ describe('reading replies against the protocol', () => {
     ['a hit without position', readSearchHits, JSON.stringify([{ ...hit, position: undefined }])],
   ])('refuses %s', (_name, read, body) => {
     expect(() => read(reply(body))).toThrow(MalformedReplyError);
+  });
+});
+
+describe('the quick check of a tree of notes', () => {
+  const leaf = { id: 1, name: 'a', son: [], content: '' };
+  const deep = (child: unknown) => ({ ...leaf, son: [point, { ...leaf, son: [child] }] });
+  it.each<[string, unknown]>([
+    ['a leaf', leaf],
+    ['three levels', { id: 's', name: '节', son: [point], content: '' }],
+    ['extra fields', { ...leaf, extra: [1], favor: 'x' }],
+    ['a number id of 0 and a text flag', { ...leaf, id: 0, favor: '1' }],
+    ['an empty text id', { ...leaf, id: '' }],
+    ['an id that is neither number nor text', { ...leaf, id: true }],
+    ['a missing id', { name: 'a', son: [], content: '' }],
+    ['a null flag', { ...leaf, favor: null }],
+    ['a flag that is a list', { ...leaf, favor: [1] }],
+    ['content missing', { id: 1, name: 'a', son: [] }],
+    ['son that is an object', { ...leaf, son: {} }],
+    ['a list for a node', [leaf]],
+    ['null', null],
+    ['a text', 'a'],
+    ['a child that is null, deep down', deep(null)],
+    ['a child that is a list, deep down', deep([leaf])],
+    ['a child whose name is a number, deep down', deep({ ...leaf, name: 5 })],
+    ['a good child deep down', deep(leaf)],
+  ])('agrees with the node schema on %s', (_name, value) => {
+    expect(isKnowledgeTree(value)).toBe(Value.Check(KnowledgeNode, value));
   });
 });

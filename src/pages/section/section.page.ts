@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,7 +13,7 @@ import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow, rowLines, WindowEnd } from '../shared/growing-window';
 import { loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
-import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
+import { MarkupLinesDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { ReadableTextDirective } from '../shared/readable-text.directive';
 import { StatePanels } from '../shared/state-panels.component';
 
@@ -23,7 +23,9 @@ import { StatePanels } from '../shared/state-panels.component';
   templateUrl: './section.page.html',
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams()],
-  imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, SectionKeywordFilter, StatePanels, BackFab, WindowEnd, MarkupDirective, ReadableTextDirective],
+  // Drawn again only after its own events and its own reply, not after every event of the app.
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, SectionKeywordFilter, StatePanels, BackFab, WindowEnd, MarkupLinesDirective, ReadableTextDirective],
 })
 export class SectionPage {
   static readonly screenName = 'SectionPage';
