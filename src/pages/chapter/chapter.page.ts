@@ -71,6 +71,12 @@ export class ChapterPage {
     void loadItemList(this, this.mainResult.chapter(this.subject), readChapterList, '章节列表', { isLatest: this.requests.start() });
   }
 
+  /** A keystroke in the filter: the list is redrawn at once, in the keystroke's own task. */
+  filterBy(text: string | null | undefined): void {
+    this.inPageSearchText = text ?? '';
+    this.view.detectChanges();
+  }
+
   openChapter(chapter: KnowledgeNode): void {
     void this.navCtrl.push(this.sectionPage, { subject: this.subject, id: chapter.id });
   }

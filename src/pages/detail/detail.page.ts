@@ -123,6 +123,12 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
     setTimeout(() => block.classList.remove(FLASH_CLASS), FLASH_MS);
   }
 
+  /** A keystroke in the filter: the cards are redrawn at once, in the keystroke's own task. */
+  filterBy(text: string | null | undefined): void {
+    this.inPageSearchText = text ?? '';
+    this.view.detectChanges();
+  }
+
   showMenu(): void {
     void this.menuCtrl.open(TOC_MENU);
   }

@@ -56,6 +56,12 @@ export class SectionPage {
     void loadItemList(this, this.mainResult.section(this.subject, id), readNode, '小节列表', { prepare: (node) => this.markup.prime(markupOfTree(node)) });
   }
 
+  /** A keystroke in the filter: the list is redrawn at once, in the keystroke's own task. */
+  filterBy(text: string | null | undefined): void {
+    this.inPageSearchText = text ?? '';
+    this.view.detectChanges();
+  }
+
   openSection(section: KnowledgeNode): void {
     void this.navCtrl.push(this.detailPage, { subject: this.subject, id: section.id });
   }
