@@ -3,9 +3,10 @@
 // hello-world. Prints their addresses as one JSON line.
 import Fastify from 'fastify';
 import { createNotesService } from '../build/server/service.js';
+import { LOAD_LIMITS } from './lib/load-limits.mjs';
 
 const [dataDir, contentDir, wwwDir] = process.argv.slice(2);
-const service = await createNotesService({ port: 0, host: '127.0.0.1', dataDir, contentDir, wwwDir });
+const service = await createNotesService({ port: 0, host: '127.0.0.1', dataDir, contentDir, wwwDir, limits: LOAD_LIMITS });
 const hello = Fastify();
 hello.post('/hello', async () => ({ hello: 'world' }));
 await hello.listen({ port: 0, host: '127.0.0.1' });

@@ -6,13 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNotesService } from '../build/server/service.js';
+import { LOAD_LIMITS } from './lib/load-limits.mjs';
 
 const hello = Fastify();
 hello.get('/', async () => ({ hello: 'world' }));
 const helloUrl = await hello.listen({ port: 0, host: '127.0.0.1' });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-throughput-'));
-const service = await createNotesService({ port: 0, dataDir, logger: process.env.BENCH_LOG === '1' });
+const service = await createNotesService({ port: 0, dataDir, logger: process.env.BENCH_LOG === '1', limits: LOAD_LIMITS });
 
 process.on('disconnect', async () => {
   await service.close();

@@ -77,7 +77,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const notes = await syncNotes(store, settings.contentDir, users.nodeIds);
     app = Fastify({
       logger: loggerOptions(logger),
-      logController: new RequestLog(),
+      // Without a logger there is no line to build for each request.
+      ...(logger === false ? {} : { logController: new RequestLog() }),
       bodyLimit: limits.bodyBytes,
       requestTimeout: limits.requestTimeoutMs,
       connectionTimeout: limits.connectionTimeoutMs,
@@ -114,9 +115,9 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
   await registerLimits(app, limits);
   // A query that cannot be read (a bad percent-encoding, a key given twice, a control character)
   // is refused before any route reads it.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const problem = (request.query as ParsedQuery)[QUERY_PROBLEM];
-    if (problem) throw new ApiError(400, 'bad_query', problem);
+    done(problem ? new ApiError(400, 'bad_query', problem) : undefined);
   });
 
   // The body of an API request is {} under any content type, or none: JSON, whatever the type says.

@@ -101,10 +101,8 @@ const [, , TOKEN_KEY] = IDENTITY_KEYS;
  * Registered before the routes: the rate limiter attaches itself to routes as they are added.
  */
 export async function registerLimits(app: FastifyInstance, limits: Limits): Promise<void> {
-  app.addHook('onRequest', async (request) => {
-    if (request.url.length > limits.urlLength) {
-      throw new ApiError(414, 'uri_too_long', `The address may have at most ${limits.urlLength} characters.`);
-    }
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(request.url.length > limits.urlLength ? new ApiError(414, 'uri_too_long', `The address may have at most ${limits.urlLength} characters.`) : undefined);
   });
 
   await app.register(rateLimit, {
@@ -114,6 +112,8 @@ export async function registerLimits(app: FastifyInstance, limits: Limits): Prom
     keyGenerator: clientKey,
     // The app's files and the notes' pictures are static and cached; the API is what costs.
     allowList: (request) => request.method !== 'POST',
+    // A refusal says when to come back (retry-after); other replies carry no counters.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: (_request, context) => tooMany('requests', Math.ceil(context.ttl / 1000)),
   });
 
@@ -121,7 +121,8 @@ export async function registerLimits(app: FastifyInstance, limits: Limits): Prom
   app.addHook('onRequest', async (request) => {
     if (Object.hasOwn(Object(request.query), TOKEN_KEY)) await guesses.refuseWhenSpent(request);
   });
-  app.addHook('onResponse', async (request, reply) => {
-    if (reply.statusCode === 401) await guesses.count(request);
+  app.addHook('onResponse', (request, reply, done) => {
+    if (reply.statusCode === 401) guesses.count(request).then(() => done(), done);
+    else done();
   });
 }

@@ -1,8 +1,8 @@
-// The security headers of every reply (with @fastify/helmet), and the Content-Security-Policy that
-// the app runs under when this service serves it: its scripts and styles only from here, no inline
-// script, pictures from here and from the sign-in providers' picture hosts.
-import helmet from '@fastify/helmet';
+// The security headers of every reply (with helmet), and the Content-Security-Policy that the app
+// runs under when this service serves it: its scripts and styles only from here, no inline script,
+// pictures from here and from the sign-in providers' picture hosts.
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { Settings } from '../settings.js';
 
 type Directives = Record<string, string[]>;
@@ -27,7 +27,9 @@ export function contentSecurityPolicy({ publicUrl, pictureHosts }: Pick<Settings
 }
 
 export async function securityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl' | 'pictureHosts'>): Promise<void> {
-  await app.register(helmet, {
+  // The middleware is built once, with its headers worked out then; building it per request (as
+  // the Fastify plugin does) cost a tenth of a notes reply's time.
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // The phone's web view shows the notes' pictures from another origin (capacitor://localhost).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -36,4 +38,5 @@ export async function securityHeaders(app: FastifyInstance, settings: Pick<Setti
     // Only where the service is reached over HTTPS: a service on plain HTTP must not pin browsers to HTTPS.
     strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 15_552_000 } : false,
   });
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)));
 }
