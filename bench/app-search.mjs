@@ -26,7 +26,8 @@ async function keystrokes(page) {
           performance.clearResourceTimings();
           const drawn = new Promise((resolve) => {
             const observer = new MutationObserver(() => {
-              if (!content.querySelector('.hit-card, app-status-panel:not(:has(ion-icon[name="search-outline"]))')) return;
+              // Cards, or the panel of an empty or failed search; not the prompt nor "搜索中...".
+              if (!content.querySelector('.hit-card, app-status-panel:not([icon="prompt"], [icon="searching"])')) return;
               observer.disconnect();
               void document.body.offsetHeight;
               requestAnimationFrame(() => resolve(performance.now()));
@@ -58,8 +59,9 @@ async function run(label, contentDir, browser) {
     await page.locator('page-search ion-segment-button', { hasText: '化学' }).click();
     const results = await keystrokes(page);
     const total = median(results.map((r) => r.total));
-    const afterReply = median(results.map((r) => r.afterReply));
-    const worst = Math.max(...results.map((r) => r.afterReply));
+    const afterReply = median(results.map((r) => r.afterReply).filter(Number.isFinite));
+    // A keystroke whose reply the page no longer lists (a word already shown) has no reply time.
+    const worst = Math.max(...results.map((r) => r.afterReply).filter(Number.isFinite));
     const cards = median(results.map((r) => r.cards));
     console.log(
       `app-search: ${label.padEnd(14)} keystroke → cards ${total.toFixed(1)} ms; reply → cards median ${afterReply.toFixed(1)} ms (${(afterReply / FRAME).toFixed(1)} frames), worst ${worst.toFixed(1)} ms; ${cards} cards per reply`,

@@ -90,15 +90,15 @@ export class SearchPage {
     this.pageState = 'searching';
     void loadRecords(this.searchResult.getResult(subject, this.searchText), readSearchHits, '搜索结果').then((result) => {
       if (!isLatest()) return;
-      this.view.markForCheck();
-      if (!result.ok) {
-        this.pageState = 'interneterror';
-        return;
+      if (!result.ok) this.pageState = 'interneterror';
+      else {
+        this.markup.prime(result.value.flatMap((hit) => [hit.name, hit.content, hit.location]));
+        this.reaultList = result.value;
+        this.resultSubject = subject;
+        this.pageState = result.value.length > 0 ? 'searched' : 'emptyresult';
       }
-      this.markup.prime(result.value.flatMap((hit) => [hit.name, hit.content, hit.location]));
-      this.reaultList = result.value;
-      this.resultSubject = subject;
-      this.pageState = result.value.length > 0 ? 'searched' : 'emptyresult';
+      // The hits are drawn in the reply's own task, in time for the coming frame.
+      this.view.detectChanges();
     });
   }
 
