@@ -111,7 +111,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
 async function registerPlugins(app: FastifyInstance, settings: Settings, limits: Limits, devSigninRuns: boolean, store: Store, users: UserStore): Promise<void> {
   app.setErrorHandler(handleError);
-  await securityHeaders(app, settings);
+  securityHeaders(app, settings);
   await registerLimits(app, limits);
   // A query that cannot be read (a bad percent-encoding, a key given twice, a control character)
   // is refused before any route reads it.

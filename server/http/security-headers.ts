@@ -26,7 +26,7 @@ export function contentSecurityPolicy({ publicUrl, pictureHosts }: Pick<Settings
   };
 }
 
-export async function securityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl' | 'pictureHosts'>): Promise<void> {
+export function securityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl' | 'pictureHosts'>): void {
   // The middleware is built once, with its headers worked out then; building it per request (as
   // the Fastify plugin does) cost a tenth of a notes reply's time.
   const setHeaders = helmet({

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +24,8 @@ import { SubjectSegment } from '../shared/subject-segment.component';
   templateUrl: './chapter.page.html',
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams(), MainResultProvider],
+  // Drawn again only after its own events and its own replies, not after every event of the app.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, ChapterKeywordFilter, StatePanels, BackFab, WindowEnd, ReadableTextDirective, SubjectSegment,
   ],

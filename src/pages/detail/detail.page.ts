@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectorRef, Component, ElementRef, inject, Injector, ViewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, Injector, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -49,6 +49,8 @@ const FLASH_CLASS = 'hit-flash';
   templateUrl: './detail.page.html',
   styleUrls: ['../shared/browsing.css', './detail.page.css'],
   providers: [provideNavParams()],
+  // Drawn again only after its own events and its own replies, not after every event of the app.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule, FavorPair, IonButton, IonButtons, IonContent,
     IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatePanels, BackFab, MarkupDirective, MarkupRegion,
