@@ -27,15 +27,46 @@ describe('finding formulas in a run of text', () => {
   });
 });
 
-describe('readable source of formulas in plain text', () => {
+describe('names with formulas as a student reads them', () => {
   it.each([
-    ['函数 $y = A\\sin(\\omega x + \\varphi)$ 的图象', '函数 y = Asin(ωx + φ) 的图象'],
-    ['$\\ce{Fe(OH)3}$胶体', 'Fe(OH)3胶体'],
-    ['\\ce{N2 + 3H2 <=> 2NH3}', 'N2 + 3H2 ⇌ 2NH3'],
-    ['$\\frac{1}{2}at^2$', '1/2at^2'],
+    ['电流 $I = \\dfrac{q}{t}$', '电流 I = q/t'],
+    ['\\ce{SO4^2-} 的检验', 'SO₄²⁻ 的检验'],
+    ['角速度 $\\omega$', '角速度 ω'],
+    ['\\ce{H2O}', 'H₂O'],
+    ['函数 $y = A\\sin(\\omega x + \\varphi)$ 的图象', '函数 y = A sin(ωx + φ) 的图象'],
+    ['$\\ce{Fe(OH)3}$胶体', 'Fe(OH)₃胶体'],
+    ['\\ce{N2 + 3H2 <=> 2NH3}', 'N₂ + 3H₂ ⇌ 2NH₃'],
+    ['\\ce{Fe^3+ -> Fe^2+}（加还原剂）', 'Fe³⁺ → Fe²⁺（加还原剂）'],
+    ['\\ce{2Fe^3+ + Cu = 2Fe^2+ + Cu^2+}', '2Fe³⁺ + Cu = 2Fe²⁺ + Cu²⁺'],
+    ['\\ce{NH4+} 与 \\ce{OH-}', 'NH₄⁺ 与 OH⁻'],
+    ['\\ce{CuSO4*5H2O}', 'CuSO₄·5H₂O'],
+    ['\\ce{2H2 + O2 ->[点燃] 2H2O}', '2H₂ + O₂ →(点燃) 2H₂O'],
+    ['\\ce{CaCO3 v} 与 \\ce{CO2 ^}', 'CaCO₃ ↓ 与 CO₂ ↑'],
+    ['溶度积 $K_\\mathrm{sp}$', '溶度积 Ksp'],
+    ['动能 $E_\\mathrm{k}$', '动能 Ek'],
+    ['水的离子积 $K_\\mathrm{w}$', '水的离子积 Kw'],
+    ['牛顿第二定律 $F = ma$', '牛顿第二定律 F = ma'],
+    ['$v$-$t$ 图像', 'v-t 图像'],
+    ['使用 $22.4\\ \\mathrm{L/mol}$ 的条件', '使用 22.4 L/mol 的条件'],
+    ['$\\frac{1}{2}at^2$', '1/2at²'],
+    ['$E_\\mathrm{k} = \\dfrac{1}{2}mv^2$', 'Ek = 1/2mv²'],
+    ['$v_n = \\dfrac{h_{n+1} - h_{n-1}}{2T}$', 'vₙ = (hₙ₊₁ - hₙ₋₁)/2T'],
+    ['$1.3\\times10^{-5}$', '1.3×10⁻⁵'],
+    ['$\\sqrt{x+1}$ 与 $\\sqrt[3]{8}$', '√(x+1) 与 ³√8'],
+    ['$37^\\circ$', '37°'],
+    ['$\\log_a x$', 'logₐ x'],
+    ['$A \\subseteq B$', 'A ⊆ B'],
+    ['$\\boldsymbol{W = Fl\\cos\\alpha}$', 'W = Fl cos α'],
+    ['$\\complement_U A$', '∁U A'],
     ['价格 \\$5', '价格 $5'],
     ['没有公式', '没有公式'],
   ])('%s', (text, readable) => {
     expect(readableFormulas(text)).toBe(readable);
+  });
+
+  it('never shows a TeX command or brace', () => {
+    for (const tex of ['\\dfrac{\\Delta v}{\\Delta t}', '\\left(\\frac{1}{2}\\right)^{n}', '\\begin{aligned} a &= b \\\\ c &= d \\end{aligned}', '\\underset{x \\to 0}{\\lim} f(x)']) {
+      expect(readableFormulas(`$${tex}$`)).not.toMatch(/[\\{}]|frac|begin|left/);
+    }
   });
 });

@@ -5,6 +5,7 @@
 //   \ce{…}   a chemical formula or equation (mhchem), \pu{…} a physical unit, inline
 //   \$       a literal dollar sign outside formulas
 // A formula lies within one run of text: it never spans a tag.
+import { readableTex } from './readable-tex.js';
 
 export interface Formula {
   /** Where the formula's source, delimiters included, starts and ends in the text. */
@@ -106,19 +107,10 @@ export function overlapsFormula(formulas: readonly Formula[], start: number, end
   return formulas.some((formula) => start < formula.end && formula.start < end);
 }
 
-// Readable source: how a formula reads where it cannot be typeset (plain-text names, locations).
-const READABLE_COMMANDS = new Map<string, string>(Object.entries({
-  alpha: 'α', beta: 'β', gamma: 'γ', delta: 'δ', Delta: 'Δ', varepsilon: 'ε', epsilon: 'ε', eta: 'η', theta: 'θ',
-  lambda: 'λ', mu: 'μ', pi: 'π', rho: 'ρ', sigma: 'σ', tau: 'τ', varphi: 'φ', phi: 'φ', omega: 'ω', Omega: 'Ω',
-  cdot: '·', times: '×', div: '÷', pm: '±', le: '≤', leq: '≤', ge: '≥', geq: '≥', ne: '≠', neq: '≠', approx: '≈',
-  in: '∈', notin: '∉', subseteq: '⊆', subsetneqq: '⊊', cap: '∩', cup: '∪', varnothing: '∅', emptyset: '∅',
-  infty: '∞', to: '→', rightarrow: '→', Rightarrow: '⇒', Leftrightarrow: '⇔', angle: '∠', circ: '°', triangle: '△',
-  sqrt: '√', left: '', right: '', mathrm: '', text: '', mathbf: '', boldsymbol: '', vec: '', overrightarrow: '', ce: '', pu: '',
-}));
-
 /**
- * The text with every formula written out readably: delimiters dropped, Greek letters and common
- * symbols as their characters, function names without their backslash, braces and spacing removed.
+ * The text with every formula written out as it reads (see readable-tex.ts): delimiters dropped,
+ * Greek letters and symbols as their characters, fractions with a slash, raised and lowered digits
+ * as super- and subscripts.
  */
 export function readableFormulas(text: string): string {
   if (!mayHoldFormula(text)) return text;
@@ -130,17 +122,4 @@ export function readableFormulas(text: string): string {
     last = formula.end;
   }
   return out + unescapeText(text.slice(last));
-}
-
-function readableTex(tex: string): string {
-  return tex
-    .replace(/\\frac\{([^{}]*)\}\{([^{}]*)\}/g, '$1/$2')
-    .replace(/\\[,;:! ]/g, ' ')
-    // A symbol takes the blank after its command with it; a function name keeps it ("\\sin x").
-    .replace(/\\([a-zA-Z]+) ?/g, (whole, name: string) => READABLE_COMMANDS.get(name) ?? whole.slice(1))
-    .replace(/->/g, '→')
-    .replace(/<=>/g, '⇌')
-    .replace(/[{}]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
 }

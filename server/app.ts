@@ -6,7 +6,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
-import { RESOURCES } from '../protocol/index.js';
+import { MORE_HITS_HEADER, RESOURCES } from '../protocol/index.js';
 import { ApiError, handleError } from './http/errors.js';
 import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits.js';
 import { RequestLog, loggerOptions, type LoggerOption } from './http/logging.js';
@@ -31,7 +31,7 @@ import { checkSettings, type Settings } from './settings.js';
 import { openStore, type Store } from './store/db.js';
 import { Favorites } from './store/favorites.js';
 import { Knowledge } from './store/knowledge.js';
-import { Search } from './store/search.js';
+import { SearchPool } from './store/search-pool.js';
 import { openPostgresStore } from './store/postgres/user-store.js';
 import { embeddedUserStore } from './store/sqlite/user-store.js';
 import type { UserStore } from './store/user-store.js';
@@ -50,6 +50,8 @@ export type AppOptions = Partial<Settings> & {
   logger?: LoggerOption;
   /** The limits on requests, DEFAULT_LIMITS where not given. */
   limits?: Partial<Limits>;
+  /** At most this many search workers; the machine's cores by default. */
+  searchThreads?: number;
 };
 
 // Replies (a detail of a few dozen points is tens of kB of JSON) compressed on the fly: Brotli at a
@@ -64,7 +66,7 @@ const COMPRESSION = {
 
 /** The service, ready to listen or to be injected; closing it closes the stores. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const { logger = false, limits: givenLimits, ...given } = options;
+  const { logger = false, limits: givenLimits, searchThreads, ...given } = options;
   const settings = checkSettings(given);
   const limits: Limits = { ...DEFAULT_LIMITS, ...givenLimits };
   const store = openStore(settings.dataDir);
@@ -88,6 +90,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
     app.decorate('settings', settings);
     app.decorate('notes', { getter: () => notes });
+    // Closed first: the workers' connections go before the store's own.
+    const searches = new SearchPool({ file: store.name, publicUrl: settings.publicUrl, ...(searchThreads === undefined ? {} : { threads: searchThreads }) });
+    app.addHook('onClose', () => searches.close());
     const opened = users;
     app.addHook('onClose', async () => {
       await opened.close();
@@ -96,7 +101,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     reportNotes(app, notes);
     const devSignin = devSigninGate(settings);
     if (devSignin.warning) app.log.warn(devSignin.warning);
-    await registerPlugins(app, settings, limits, devSignin.runs, store, users);
+    await registerPlugins(app, settings, limits, devSignin.runs, store, users, searches);
     await app.ready();
     return app;
   } catch (error) {
@@ -109,7 +114,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 }
 
-async function registerPlugins(app: FastifyInstance, settings: Settings, limits: Limits, devSigninRuns: boolean, store: Store, users: UserStore): Promise<void> {
+async function registerPlugins(
+  app: FastifyInstance,
+  settings: Settings,
+  limits: Limits,
+  devSigninRuns: boolean,
+  store: Store,
+  users: UserStore,
+  searches: SearchPool,
+): Promise<void> {
   app.setErrorHandler(handleError);
   securityHeaders(app, settings);
   await registerLimits(app, limits);
@@ -143,6 +156,7 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
     // Same-origin requests need no CORS headers; other origins only when listed.
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin.toLowerCase())),
     methods: ['POST'],
+    exposedHeaders: [MORE_HITS_HEADER],
     maxAge: 600,
   });
 
@@ -156,7 +170,7 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
   const replies = new ReplyCache(() => dataVersion.get());
   await app.register(points, { knowledge: new Knowledge(store, users.favorites, rewriteMedia), verifiers, replies });
   await app.register(favor, { favorites: new Favorites(store, users.favorites, rewriteMedia), verifiers, limits });
-  await app.register(search, { search: new Search(store, rewriteMedia) });
+  await app.register(search, { searches });
   if (devSigninRuns) {
     const { publicUrl, allowedOrigins } = settings;
     await app.register(devSignin, { prefix: DEV_SIGNIN_PATH, tokens: devTokens, publicUrl, allowedOrigins, limits });

@@ -75,7 +75,7 @@ describe('Search.json', () => {
     ['che', 'deng xiao ping heng', [EQUIVALENT, CONDITIONS, JUDGING]],
     ['che', 'huaxuepingheng', [CONSTANT, JUDGING, CONDITIONS, EQUIVALENT]],
     ['che', 'tie', ['铁的性质', OXIDE, '实验装置']],
-    ['che', 'dx', []], // too short to be taken for pinyin
+    ['che', 'dx', [CONDITIONS, EQUIVALENT]], // initials alone: a prefix of the names' initials
     // Several words: all of them, in any order, wherever each one stands.
     ['che', '条件 等效', [CONDITIONS]],
     ['che', '投料 相同', [CONDITIONS, EQUIVALENT]],
@@ -163,7 +163,7 @@ describe('Search.json with hostile words', () => {
   // Each is a clear 400 or an honest search for the characters as typed: never a 500, never query syntax.
   const words: [string, string, number, number][] = [
     ['a quote', '"', 200, 0],
-    ['quotes around a word', '"集合"', 200, 0],
+    ['quotes around a word', '"集合"', 200, 6],
     ['an FTS operator', '集合 OR 函数', 200, 0],
     ['NEAR', 'NEAR(集合 函数)', 200, 0],
     ['a column filter', 'name:集合', 200, 0],

@@ -2,18 +2,13 @@
 // sign-in), kept serialised and compressed. Reading the notes back from the store, serialising and
 // compressing them is most of what such a request costs; the notes change only with an import, so
 // every entry stays good until the store reports a change made by another connection (an import).
-import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { acceptedEncoding, COMPRESS_FROM_BYTES, encode, type Encoding } from './encodings.js';
 
-type Encoding = 'br' | 'gzip' | 'identity';
-const ENCODINGS: Encoding[] = ['br', 'gzip', 'identity'];
-// As for replies compressed on the fly: below this the headers outweigh what compression saves.
-export const COMPRESS_FROM_BYTES = 1024;
 
 interface Entry {
   json: string;
-  encoded: Partial<Record<Encoding, Buffer>>;
+  encoded: Partial<Record<Encoding, Buffer | string>>;
 }
 
 export class ReplyCache {
@@ -55,17 +50,10 @@ export class ReplyCache {
     if (entry.json.length < COMPRESS_FROM_BYTES) return reply.send(entry.json);
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
-    const accepted = request.headers['accept-encoding'];
-    const encoding = (typeof accepted === 'string' && negotiate(accepted, ENCODINGS)) || 'identity';
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
     if (encoding === 'identity') return reply.send(entry.json);
-    const body = (entry.encoded[encoding] ??= compress(entry.json, encoding));
+    // Done once per entry, so worth the better (slower) settings.
+    const body = (entry.encoded[encoding] ??= encode(entry.json, encoding, true));
     return reply.header('content-encoding', encoding).send(body);
   }
-}
-
-function compress(json: string, encoding: 'br' | 'gzip'): Buffer {
-  // Done once per entry, so worth the better (slower) settings.
-  return encoding === 'br'
-    ? brotliCompressSync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } })
-    : gzipSync(json, { level: 9 });
 }

@@ -2,7 +2,7 @@
 // path, chosen by the `action` in the query, so that each declares its own query and reply schemas;
 // a fallback route on the same path refuses a missing or unknown action, and other methods get 405.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifyServerOptions, RawServerDefault } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions, RawServerDefault } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Static, TSchema } from 'typebox';
 import { ACTION_KEY, type ActionSpec, type Resource } from '../../protocol/index.js';
@@ -61,7 +61,8 @@ function isObjectSchema(value: unknown): value is { type: 'object'; properties: 
 export type ActionHandler<A extends ActionSpec> = (
   query: Static<A['query']>,
   request: FastifyRequest,
-) => Static<A['reply']> | Promise<Static<A['reply']>>;
+  reply: FastifyReply,
+) => Static<A['reply']> | Promise<Static<A['reply']>> | Promise<FastifyReply>;
 
 export type ActionHandlers<R extends Resource> = {
   [Name in keyof R['actions']]: R['actions'][Name] extends ActionSpec ? ActionHandler<R['actions'][Name]> : never;
@@ -89,10 +90,10 @@ export function serveResource<R extends Resource>(app: TypedApp, resource: R, ha
       handler: async (request, reply) => {
         const query = request.query as Static<ActionSpec['query']>;
         const key = keyOf?.(query);
-        if (!cached || key === undefined) return handle(query, request);
+        if (!cached || key === undefined) return handle(query, request, reply);
         const hit = cached.cache.get(`${spec.path} ${spec.name} ${key}`);
         if (hit) return cached.cache.send(request, reply, hit);
-        const result = await handle(query, request);
+        const result = await handle(query, request, reply);
         // Serialised from the reply schema, as every reply is; kept as sent.
         return cached.cache.send(request, reply, cached.cache.set(`${spec.path} ${spec.name} ${key}`, String(reply.serialize(result))));
       },

@@ -6,7 +6,7 @@ import type { NodeIdRegistry } from '../store/user-store.js';
 import { SUBJECT_CODES, subjectName as nameOfSubject, type SubjectCode } from '../../protocol/index.js';
 import { readableFormulas } from '../../protocol/formulas.js';
 import { rebuildSearchIndex } from '../store/search-index.js';
-import { fold, plainText } from './html.js';
+import { plainText, searchedText } from './html.js';
 import { NotesError, hashNotes, readNotes, type FileCleaning, type Notes } from './read-notes.js';
 
 export interface SubjectCounts {
@@ -144,8 +144,8 @@ function writeNotes(store: Store, notes: Notes, hash: string, idSource: string, 
       seq,
       name,
       content,
-      nameFold: fold(plainText(name)),
-      bodyFold: fold(bodyText),
+      nameFold: searchedText(name),
+      bodyFold: searchedText(content),
       bodyText,
       location,
       run,

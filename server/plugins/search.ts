@@ -1,15 +1,31 @@
-// Search.json: keyword search over one subject's knowledge points and sub-points.
+// Search.json: keyword search over one subject's knowledge points and sub-points, answered by the
+// search workers, which send the reply serialised and compressed.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { RESOURCES } from '../../protocol/index.js';
+import { MORE_HITS_HEADER, RESOURCES } from '../../protocol/index.js';
+import { ApiError } from '../http/errors.js';
+import { acceptedEncoding } from '../http/encodings.js';
 import { serveResource } from '../http/resource-routes.js';
-import type { Search } from '../store/search.js';
+import { SearchUnavailable, type SearchPool } from '../store/search-pool.js';
 
 export interface SearchOptions {
-  search: Search;
+  searches: SearchPool;
 }
 
-export const search: FastifyPluginAsyncTypebox<SearchOptions> = async (app, { search: store }) => {
+export const search: FastifyPluginAsyncTypebox<SearchOptions> = async (app, { searches }) => {
   serveResource(app, RESOURCES.search, {
-    list: ({ subject, word = '' }) => store.find(subject, word),
+    list: async ({ subject, word = '' }, request, reply) => {
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      let found;
+      try {
+        found = await searches.find({ subject, word, encoding });
+      } catch (error) {
+        if (error instanceof SearchUnavailable) throw new ApiError(503, 'search_unavailable', 'The search could not be answered right now; please try again shortly.', { 'retry-after': '1' });
+        throw error;
+      }
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (found.more) reply.header(MORE_HITS_HEADER, '1');
+      if (found.encoding !== 'identity') reply.header('content-encoding', found.encoding);
+      return reply.send(typeof found.body === 'string' ? found.body : Buffer.from(found.body.buffer, found.body.byteOffset, found.body.byteLength));
+    },
   });
 };

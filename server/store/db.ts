@@ -4,12 +4,13 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { searchedText } from '../notes/html.js';
 import { rebuildSearchIndex, SEARCH_SCHEMA, SEARCH_TABLES } from './search-index.js';
 
 export type Store = Database.Database;
 
 /** The version that SCHEMA below is at; MIGRATIONS bring older stores to it. */
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -32,7 +33,7 @@ CREATE TABLE nodes (
   seq        INTEGER NOT NULL,      -- notes order within the subject
   name       TEXT NOT NULL,         -- HTML as written in the notes
   content    TEXT NOT NULL,
-  name_fold  TEXT NOT NULL,         -- plain text, case-folded: what search matches against
+  name_fold  TEXT NOT NULL,         -- the text as it reads, folded: what search matches against
   body_fold  TEXT NOT NULL,
   body_text  TEXT NOT NULL,         -- plain text of content, for excerpts
   location   TEXT NOT NULL,         -- plain "数学 › chapter › section"
@@ -67,11 +68,7 @@ ${SEARCH_SCHEMA}`;
 /** What brings a store of version n - 1 to version n; a store of any older version is brought up step by step. */
 const MIGRATIONS: Record<number, (db: Store) => void> = {
   // Search by pinyin and short words from an index of its own, made anew from the stored notes.
-  2: (db) => {
-    for (const table of SEARCH_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
-    db.exec(SEARCH_SCHEMA);
-    rebuildSearchIndex(db);
-  },
+  2: (db) => newSearchIndex(db),
   // Development tokens end: those of before get 30 days from their sign-in.
   3: (db) =>
     db.exec(`
@@ -80,7 +77,22 @@ UPDATE dev_tokens SET expires_at = created_at + ${30 * 24 * 60 * 60 * 1000};
 CREATE INDEX dev_tokens_by_account ON dev_tokens(provider, open_id, created_at);
 CREATE INDEX dev_tokens_by_expiry ON dev_tokens(expires_at);
 `),
+  // Search compares what a reader sees (formulas as they read, not their TeX) and marks pinyin from kept syllables.
+  4: (db) => {
+    const update = db.prepare('UPDATE nodes SET name_fold = ?, body_fold = ? WHERE id = ?');
+    for (const node of db.prepare('SELECT id, name, content FROM nodes').all() as { id: number; name: string; content: string }[]) {
+      update.run(searchedText(node.name), searchedText(node.content), node.id);
+    }
+    newSearchIndex(db);
+  },
 };
+
+/** The search tables dropped and made anew from the stored notes. */
+function newSearchIndex(db: Store): void {
+  for (const table of SEARCH_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  db.exec(SEARCH_SCHEMA);
+  rebuildSearchIndex(db);
+}
 
 export function openStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });

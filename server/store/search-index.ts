@@ -3,7 +3,7 @@
 // Every entry has a key: its subject's number × 2^32 + its place in the notes (seq). One subject is
 // one key range, and key order is notes order, so the full-text tables hand back the first hits of a
 // subject in notes order and can stop after them, without sorting every match.
-import { fold, plainText } from '../notes/html.js';
+import { readMarkup } from '../../protocol/visible-text.js';
 import { SUBJECT_CODES, type SubjectCode } from '../../protocol/index.js';
 import type { Store } from './db.js';
 import { pinyinKeys } from './pinyin.js';
@@ -16,27 +16,35 @@ export function subjectKeys(subject: SubjectCode): { lo: number; hi: number } {
 }
 
 /**
- * search_index: words of three characters and more (trigrams). search_grams: words of one and
- * two characters, every character and pair of the text written as a token of its own; only blanks
- * separate tokens, so signs (+, =, %, &) are searchable too. search_names: exact and prefix matches
- * of names, as folded text and as pinyin. The full-text tables hold folded plain text, never markup.
+ * search_index: words of three characters and more (trigrams); `compact` holds the name and text
+ * without their blanks, so that "F=ma" and "22.4L/mol" find "F = ma" and "22.4 L/mol". search_grams:
+ * words of one and two characters, every character and pair of the text written as a token of its
+ * own; only blanks separate tokens, so signs (+, =, %, &) are searchable too. search_names: exact and
+ * prefix matches of names, as folded text, as pinyin and as pinyin initials. The full-text tables hold
+ * what a reader sees, folded (formulas as they read, never their TeX, never markup); search_entries
+ * and search_places keep the syllables of names and places, to mark what a pinyin word stands for.
  */
 export const SEARCH_SCHEMA = `
 CREATE TABLE search_entries (
   key         INTEGER PRIMARY KEY,
   node_id     INTEGER NOT NULL REFERENCES nodes(id) ON DELETE CASCADE,
-  name_key    TEXT NOT NULL,   -- the folded plain name, and its pinyin: to mark a hit without reading its markup
-  name_pinyin TEXT NOT NULL
+  name_key    TEXT NOT NULL,   -- the folded name as it reads, and its pinyin: to rank a hit without reading its markup
+  name_pinyin TEXT NOT NULL,
+  name_syllables TEXT NOT NULL -- the syllable of each character of the name as it reads
+);
+CREATE TABLE search_places (
+  section_id INTEGER PRIMARY KEY,
+  syllables  TEXT NOT NULL     -- the syllable of each character of the section's location line
 );
 CREATE TABLE search_names (
   subject  TEXT NOT NULL,
-  pinyin   INTEGER NOT NULL,   -- 0: the folded name, 1: its full pinyin or its initials
+  pinyin   INTEGER NOT NULL,   -- 0: the folded name, 1: its full pinyin, 2: its pinyin initials
   name_key TEXT NOT NULL,
   entry    INTEGER NOT NULL,
   PRIMARY KEY (subject, pinyin, name_key, entry)
 ) WITHOUT ROWID;
 CREATE VIRTUAL TABLE search_index USING fts5(
-  name, body, place, name_pinyin, place_pinyin, content = '', tokenize = 'trigram case_sensitive 0'
+  name, body, place, name_pinyin, place_pinyin, compact, content = '', tokenize = 'trigram case_sensitive 0'
 );
 CREATE VIRTUAL TABLE search_grams USING fts5(
   name, body, place, content = '', detail = column,
@@ -45,21 +53,26 @@ CREATE VIRTUAL TABLE search_grams USING fts5(
 `;
 
 /** The search tables above, and search_index as schema version 1 had it: dropped and made anew when the index is rebuilt. */
-export const SEARCH_TABLES = ['search_entries', 'search_names', 'search_index', 'search_grams'];
+export const SEARCH_TABLES = ['search_entries', 'search_places', 'search_names', 'search_index', 'search_grams'];
+
+/** Which kind of key a row of search_names holds. */
+export const NAME_KEYS = { text: 0, pinyin: 1, initials: 2 } as const;
 
 interface EntryRow {
   id: number;
   subject: SubjectCode;
   seq: number;
   name: string;
+  name_fold: string;
   body_fold: string;
-  chapter_name: string;
-  section_name: string;
+  section_id: number;
+  location: string;
+  place: string;
 }
 
-/** Blanks collapsed and trimmed, as in the notes' plain text. */
-function collapse(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+/** A text without its blanks, as students type formulas and units ("F=ma", "22.4L/mol"). */
+export function compact(text: string): string {
+  return text.replace(/ /g, '');
 }
 
 /** Every character and every pair of neighbouring characters of the words in a text, once each, blank-separated. */
@@ -78,39 +91,37 @@ export function grams(text: string): string {
 
 export function rebuildSearchIndex(store: Store): void {
   for (const table of ['search_index', 'search_grams']) store.prepare(`INSERT INTO ${table} (${table}) VALUES ('delete-all')`).run();
-  store.prepare('DELETE FROM search_names').run();
-  store.prepare('DELETE FROM search_entries').run();
+  for (const table of ['search_names', 'search_entries', 'search_places']) store.prepare(`DELETE FROM ${table}`).run();
 
+  // The place is the chapter's and the section's names as they read (the location without the subject).
   const rows = store.prepare<[], EntryRow>(`
-    SELECT n.id, n.subject, n.seq, n.name, n.body_fold, c.name AS chapter_name, s.name AS section_name
+    SELECT n.id, n.subject, n.seq, n.name, n.name_fold, n.body_fold, n.section_id, n.location, c.name_fold || ' ' || s.name_fold AS place
     FROM nodes n JOIN nodes c ON c.id = n.chapter_id JOIN nodes s ON s.id = n.section_id
     WHERE n.level >= 2`);
-  const addEntry = store.prepare('INSERT INTO search_entries (key, node_id, name_key, name_pinyin) VALUES (?, ?, ?, ?)');
+  const addEntry = store.prepare('INSERT INTO search_entries (key, node_id, name_key, name_pinyin, name_syllables) VALUES (?, ?, ?, ?, ?)');
+  const addPlace = store.prepare('INSERT OR IGNORE INTO search_places (section_id, syllables) VALUES (?, ?)');
   const addName = store.prepare('INSERT OR IGNORE INTO search_names (subject, pinyin, name_key, entry) VALUES (?, ?, ?, ?)');
-  const addText = store.prepare('INSERT INTO search_index (rowid, name, body, place, name_pinyin, place_pinyin) VALUES (?, ?, ?, ?, ?, ?)');
+  const addText = store.prepare('INSERT INTO search_index (rowid, name, body, place, name_pinyin, place_pinyin, compact) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const addGrams = store.prepare('INSERT INTO search_grams (rowid, name, body, place) VALUES (?, ?, ?, ?)');
 
   // A section's place is shared by all its points: worked out once.
-  const places = new Map<string, { text: string; pinyin: string; grams: string }>();
+  const places = new Map<number, { pinyin: string; grams: string }>();
   for (const row of rows.all()) {
     const key = subjectKeys(row.subject).lo + row.seq;
-    const name = collapse(fold(plainText(row.name)));
-    const namePinyin = pinyinKeys(name);
-    const placeId = row.chapter_name + '\u0000' + row.section_name;
-    let place = places.get(placeId);
+    const namePinyin = pinyinKeys(row.name_fold);
+    let place = places.get(row.section_id);
     if (!place) {
-      const text = collapse(fold(`${plainText(row.chapter_name)} ${plainText(row.section_name)}`));
-      const pinyin = pinyinKeys(text);
-      place = { text, pinyin: `${pinyin.full} ${pinyin.initials}`, grams: grams(text) };
-      places.set(placeId, place);
+      const pinyin = pinyinKeys(row.place);
+      place = { pinyin: `${pinyin.full} ${pinyin.initials}`, grams: grams(row.place) };
+      places.set(row.section_id, place);
+      addPlace.run(row.section_id, pinyinKeys(row.location).syllables);
     }
     const pinyin = `${namePinyin.full} ${namePinyin.initials}`;
-    addEntry.run(key, row.id, name, pinyin);
-    addName.run(row.subject, 0, name, key);
-    for (const nameKey of [namePinyin.full, namePinyin.initials]) {
-      if (nameKey !== '') addName.run(row.subject, 1, nameKey, key);
-    }
-    addText.run(key, name, row.body_fold, place.text, pinyin, place.pinyin);
-    addGrams.run(key, grams(name), grams(row.body_fold), place.grams);
+    addEntry.run(key, row.id, row.name_fold, pinyin, pinyinKeys(readMarkup(row.name).text).syllables);
+    addName.run(row.subject, NAME_KEYS.text, row.name_fold, key);
+    if (namePinyin.full !== '') addName.run(row.subject, NAME_KEYS.pinyin, namePinyin.full, key);
+    if (namePinyin.initials !== '') addName.run(row.subject, NAME_KEYS.initials, namePinyin.initials, key);
+    addText.run(key, row.name_fold, row.body_fold, row.place, pinyin, place.pinyin, `${compact(row.name_fold)}\n${compact(row.body_fold)}`);
+    addGrams.run(key, grams(row.name_fold), grams(row.body_fold), place.grams);
   }
 }

@@ -1,17 +1,17 @@
 // Keyword search over the knowledge points and sub-points of one subject. The words of a search,
 // separated by blanks, must all occur, in any order, in the name, the text, the place (chapter and
 // section) or the pinyin of the name or place. Hits come best first: the name is the search, the name
-// starts with it, the name holds every word, the text does, the place does; within a rank, notes order.
+// starts with it, the name holds every word, the text does, the place does, the name's pinyin
+// initials start with a two-letter word; within a rank, notes order.
 //
 // Every step reads an index and stops after the hits it needs (see search-index.ts), so a word that
-// occurs everywhere costs no more than a rare one, and the service's one thread stays free for the
-// other requests.
-import { HIT_PAGES, MATCH_MARK_CLOSE, MATCH_MARK_OPEN, type SearchHit, type SubjectCode } from '../../protocol/index.js';
-import { overlapsFormula, scanFormulas } from '../../protocol/formulas.js';
-import { endOutsideFormula, escapeHtml, fold, markHtml, normalizeKeyword, startOutsideFormula } from '../notes/html.js';
+// occurs everywhere costs no more than a rare one; the rows of the hits are read once.
+import { HIT_PAGES, type SearchHit, type SubjectCode } from '../../protocol/index.js';
+import { findAll, fold, markVisible, readMarkup, readPlainText, type Range, type Visible } from '../../protocol/visible-text.js';
+import { escapeHtml, excerpt, normalizeKeyword } from '../notes/html.js';
 import type { Store } from './db.js';
-import { mayBePinyin, pinyinRun } from './pinyin.js';
-import { subjectKeys } from './search-index.js';
+import { MIN_INITIALS_LENGTH, mayBePinyin, pinyinRanges } from './pinyin-match.js';
+import { compact, NAME_KEYS, subjectKeys } from './search-index.js';
 
 interface HitRow {
   key: number;
@@ -19,21 +19,23 @@ interface HitRow {
   name: string;
   name_key: string;
   name_pinyin: string;
+  name_syllables: string;
   body_text: string;
   body_fold: string;
   location: string;
+  place_syllables: string | null;
   section_id: number;
 }
 
 export const MAX_HITS = 50;
-/**
- * A snippet starts a few characters before the first match, so that the match shows on its first
- * line; near the end of a text it starts earlier to stay full, but never so early that the match
- * would fall out of the three lines that the app shows.
- */
-const SNIPPET_LEAD = 12;
-const SNIPPET_MAX_LEAD = 30;
-const SNIPPET_LENGTH = 120;
+/** About three lines of a card on a phone, counted as the text reads (a formula by its readable text). */
+const SNIPPET_LENGTH = 80;
+
+export interface SearchResult {
+  hits: SearchHit[];
+  /** Whether more points match than the hits show. */
+  more: boolean;
+}
 
 const enum Rank {
   Exact,
@@ -41,19 +43,20 @@ const enum Rank {
   InName,
   InText,
   InPlace,
+  Initials,
 }
 
 /** Which columns a step searches, in the trigram table and in the table of short words. */
 const SCOPES = [
   { rank: Rank.InName, long: '{name name_pinyin}', short: '{name}' },
-  { rank: Rank.InText, long: '{name body name_pinyin}', short: '{name body}' },
+  { rank: Rank.InText, long: '{name body name_pinyin compact}', short: '{name body}' },
   { rank: Rank.InPlace, long: '', short: '' },
 ] as const;
 
 /** Words from three characters on go through trigrams; shorter ones are tokens of their own. */
 const TRIGRAM = 3;
 
-type KeyRow = { key: number };
+type KeyRow = { key: number; exact?: 0 | 1 };
 type Bounds = { lo: number; hi: number; limit: number };
 
 export class Search {
@@ -67,7 +70,7 @@ export class Search {
     store: Store,
     private readonly rewriteMedia: (html: string) => string,
   ) {
-    this.names = store.prepare<{ subject: SubjectCode; pinyin: 0 | 1; key: string; end: string; limit: number }, KeyRow & { exact: 0 | 1 }>(
+    this.names = store.prepare<{ subject: SubjectCode; pinyin: number; key: string; end: string; limit: number }, KeyRow>(
       `SELECT entry AS key, name_key = @key AS exact FROM search_names
        WHERE subject = @subject AND pinyin = @pinyin AND name_key >= @key AND name_key < @end
        ORDER BY exact DESC, entry LIMIT @limit`,
@@ -80,29 +83,33 @@ export class Search {
       keys(`search_index WHERE ${range('search_index')} AND rowid IN (SELECT rowid FROM search_grams WHERE ${range('search_grams')})`),
     );
     this.hitRows = store.prepare<[string], HitRow>(
-      `SELECT e.key, e.name_key, e.name_pinyin, n.id, n.name, n.body_text, n.body_fold, n.location, n.section_id
-       FROM search_entries e JOIN nodes n ON n.id = e.node_id WHERE e.key IN (SELECT value FROM json_each(?))`,
+      `SELECT e.key, e.name_key, e.name_pinyin, e.name_syllables, n.id, n.name, n.body_text, n.body_fold, n.location, n.section_id,
+              p.syllables AS place_syllables
+       FROM search_entries e JOIN nodes n ON n.id = e.node_id LEFT JOIN search_places p ON p.section_id = n.section_id
+       WHERE e.key IN (SELECT value FROM json_each(?))`,
     );
   }
 
-  find(subject: SubjectCode, keyword: string): SearchHit[] {
+  find(subject: SubjectCode, keyword: string): SearchResult {
     const words = searchWords(keyword);
-    if (words.length === 0) return [];
+    if (words.length === 0) return { hits: [], more: false };
     const { lo, hi } = subjectKeys(subject);
     const ranks = new Map<number, Rank>();
-    const add = (rows: (KeyRow & { exact?: 0 | 1 })[], rank: Rank) => {
+    const add = (rows: KeyRow[], rank: Rank) => {
       for (const row of rows) {
         const found = row.exact ? Rank.Exact : rank;
         if (found < (ranks.get(row.key) ?? Infinity)) ranks.set(row.key, found);
       }
     };
 
-    const whole = words.join(' ');
-    const byName = (pinyin: 0 | 1, key: string) =>
-      this.names.all({ subject, pinyin, key, end: key + '\u{10ffff}', limit: MAX_HITS });
-    add(byName(0, whole), Rank.Prefix);
-    const compact = words.join('');
-    if (mayBePinyin(compact)) add(byName(1, compact), Rank.Prefix);
+    const byName = (pinyin: number, key: string) => this.names.all({ subject, pinyin, key, end: key + '\u{10ffff}', limit: MAX_HITS });
+    add(byName(NAME_KEYS.text, words.join(' ')), Rank.Prefix);
+    // Pinyin typed with blanks between the syllables ("deng xiao") is one word.
+    const joined = words.join('');
+    if (mayBePinyin(joined)) {
+      add(byName(NAME_KEYS.pinyin, joined), Rank.Prefix);
+      add(byName(NAME_KEYS.initials, joined), Rank.Prefix);
+    } else if (mayBePinyin(joined, MIN_INITIALS_LENGTH)) add(byName(NAME_KEYS.initials, joined), Rank.Initials);
     const best = [...ranks].sort(byRank).slice(0, MAX_HITS);
     ranks.clear();
     for (const [key, rank] of best) ranks.set(key, rank);
@@ -120,43 +127,91 @@ export class Search {
           : this.byBoth.all({ ...bounds, long: longMatch, short: shortMatch });
     };
 
-    // All matches first. When they are fewer than asked for, every match is known and is ranked by
-    // where its words stand; otherwise the narrower scopes find the best ones among the many.
-    const limit = MAX_HITS + ranks.size;
+    // All matches first. When they are no more than can be shown (and one), every match is known and
+    // is ranked by where its words stand; otherwise the narrower scopes find the best ones among the many.
+    const limit = MAX_HITS + 1 + ranks.size;
     const every = matching(SCOPES[SCOPES.length - 1]!, limit);
+    let rows: Map<number, HitRow>;
+    let more: boolean;
     if (every.length < limit) {
-      const fresh = every.filter((row) => !ranks.has(row.key));
-      for (const row of this.hitRows.all(JSON.stringify(fresh.map((r) => r.key)))) ranks.set(row.key, rankOf(row, words));
+      rows = this.rows([...ranks.keys(), ...every.map((row) => row.key)]);
+      for (const row of every) {
+        const rank = rankOf(rows.get(row.key)!, words);
+        if (rank < (ranks.get(row.key) ?? Infinity)) ranks.set(row.key, rank);
+      }
+      more = ranks.size > MAX_HITS;
     } else {
       for (const scope of SCOPES.slice(0, -1)) {
         if (ranks.size >= MAX_HITS) break;
         add(matching(scope, MAX_HITS + ranks.size), scope.rank);
       }
       add(every, Rank.InPlace);
+      more = true;
+      rows = new Map();
     }
 
     const keys = [...ranks].sort(byRank).slice(0, MAX_HITS).map(([key]) => key);
-    const rows = new Map(this.hitRows.all(JSON.stringify(keys)).map((row) => [row.key, row]));
-    return keys
-      .map((key) => rows.get(key)!)
-      .map((row) => ({
-        id: row.id,
-        name: this.rewriteMedia(markName(row, words)),
-        content: snippet(row.body_text, row.body_fold, words),
-        location: escapeHtml(row.location),
-        position: { page: HIT_PAGES.detail, id: row.section_id },
-      }));
+    if (rows.size === 0) rows = this.rows(keys);
+    return { hits: keys.map((key) => this.hit(rows.get(key)!, words)), more };
+  }
+
+  private rows(keys: number[]): Map<number, HitRow> {
+    return new Map(this.hitRows.all(JSON.stringify([...new Set(keys)])).map((row) => [row.key, row]));
+  }
+
+  private hit(row: HitRow, words: string[]): SearchHit {
+    const name = readMarkup(row.name);
+    const body = readPlainText(row.body_text);
+    const location = readPlainText(row.location);
+    return {
+      id: row.id,
+      name: this.rewriteMedia(markVisible(row.name, name, matches(name, words, row.name_syllables))),
+      content: excerpt(row.body_text, matches(body, words, ''), SNIPPET_LENGTH, body),
+      location: markVisible(row.location, location, matches(location, words, row.place_syllables ?? ''), escapeHtml),
+      position: { page: HIT_PAGES.detail, id: row.section_id },
+    };
   }
 }
 
+/** Quotes never belong to a word: “等效平衡” is 等效平衡. ASCII apostrophes are handled apart (pinyin, primes). */
+const QUOTES = /["“”‘’„‟«»「」『』〝〞〟《》〈〉【】〔〕〖〗]/g;
+const BRACKETS: Record<string, string> = { '(': ')', '[': ']', '{': '}' };
+const CLOSING = new Set(Object.values(BRACKETS));
+
 /**
  * The distinct words of a search, folded as the index is. Control characters and lone surrogates
- * count as blanks: no text holds them, and they must not reach the full-text query.
+ * count as blanks: no text holds them, and they must not reach the full-text query. Quotes count as
+ * blanks too; brackets around a word are dropped, and so is the apostrophe that input methods write
+ * between pinyin syllables ("deng'xiao").
  */
 export function searchWords(keyword: string): string[] {
-  const cleaned = fold(keyword.replace(/[\p{Cc}\p{Cs}]/gu, ' '));
-  const text = normalizeKeyword(cleaned);
-  return text === '' ? [] : [...new Set(text.split(' '))];
+  const cleaned = fold(keyword.replace(/[\p{Cc}\p{Cs}]/gu, ' ')).replace(QUOTES, ' ');
+  const words = normalizeKeyword(cleaned)
+    .split(' ')
+    .map((word) => unwrap(word.replace(/(?<=[a-z])'(?=[a-z])/g, '').replace(/^'+|'+$/g, '')))
+    .filter((word) => word !== '');
+  return [...new Set(words)];
+}
+
+/** A word without the brackets around it, and without a bracket at either end that has no partner in it. */
+function unwrap(word: string): string {
+  for (;;) {
+    const first = word[0] ?? '';
+    const last = word[word.length - 1] ?? '';
+    if (BRACKETS[first] !== undefined && last === BRACKETS[first] && balanced(word.slice(1, -1))) word = word.slice(1, -1);
+    else if (BRACKETS[first] !== undefined && !word.includes(BRACKETS[first]!)) word = word.slice(1);
+    else if (CLOSING.has(last) && !Object.keys(BRACKETS).some((open) => BRACKETS[open] === last && word.includes(open))) word = word.slice(0, -1);
+    else return word;
+  }
+}
+
+function balanced(text: string): boolean {
+  let depth = 0;
+  for (const ch of text) {
+    if (BRACKETS[ch] !== undefined) depth += 1;
+    else if (CLOSING.has(ch) && --depth < 0) return false;
+  }
+  return depth === 0;
 }
 
 const byRank = ([keyA, rankA]: [number, Rank], [keyB, rankB]: [number, Rank]) => rankA - rankB || keyA - keyB;
@@ -169,61 +224,39 @@ function matchQuery(words: string[], columns: string): string {
 
 /** Where the words of a search stand in a hit that matched them all. */
 function rankOf(row: HitRow, words: string[]): Rank {
-  const inName = (word: string) => row.name_key.includes(word) || (mayBePinyin(word) && row.name_pinyin.includes(word));
+  const inName = (word: string) => holds(row.name_key, word) || (mayBePinyin(word) && row.name_pinyin.includes(word));
   if (words.every(inName)) return Rank.InName;
-  if (words.every((word) => inName(word) || row.body_fold.includes(word))) return Rank.InText;
+  if (words.every((word) => inName(word) || holds(row.body_fold, word))) return Rank.InText;
   return Rank.InPlace;
 }
 
-/** The name with each word marked: where it is written, or the characters that its pinyin stands for. */
-function markName(row: HitRow, words: string[]): string {
-  let marked = row.name;
-  for (const word of words) {
-    const run = row.name_key.includes(word) ? word : row.name_pinyin.includes(word) ? pinyinRun(row.name_key, word) : undefined;
-    if (run !== undefined) marked = markHtml(marked, run);
-  }
-  return marked;
+/** Whether folded text holds the word, with its blanks or without them ("f=ma" in "f = ma"). */
+function holds(text: string, word: string): boolean {
+  return text.includes(word) || compact(text).includes(word);
 }
 
 /**
- * An HTML-escaped piece of the text that starts a little before the first match, with "…" where
- * text was cut and every word marked. The match is found in the stored folded text, so only the
- * piece itself is escaped and marked. A formula's source is never cut and never marked: the app
- * typesets it.
+ * Where the words stand in a text as it reads: as written, else with the text's blanks left out
+ * ("f=ma" in "F = ma"), else, for a pinyin word, the characters that it spells.
  */
-function snippet(text: string, folded: string, words: string[]): string {
-  const { formulas } = scanFormulas(text);
-  const matches: [number, number][] = [];
-  for (const word of words) {
-    for (let at = folded.indexOf(word); at >= 0; at = folded.indexOf(word, at + word.length)) {
-      if (!overlapsFormula(formulas, at, at + word.length)) matches.push([at, at + word.length]);
-    }
-  }
-  const first = matches.reduce((min, [at]) => Math.min(min, at), Infinity);
-  const lead = first === Infinity ? 0 : Math.max(0, first - SNIPPET_MAX_LEAD, Math.min(first - SNIPPET_LEAD, text.length - SNIPPET_LENGTH));
-  const start = startOutsideFormula(formulas, keepPairs(text, lead));
-  const end = endOutsideFormula(formulas, start, keepPairs(text, Math.min(text.length, start + SNIPPET_LENGTH)));
-  const piece = markText(text, start, end, matches);
-  return (start > 0 ? '…' : '') + piece + (end < text.length ? '…' : '');
+function matches(visible: Visible, words: string[], syllables: string): Range[] {
+  const folded = fold(visible.text);
+  return words.flatMap((word) => {
+    const written = findAll(folded, word);
+    if (written.length > 0) return written;
+    const withoutBlanks = compactRanges(folded, word);
+    return withoutBlanks.length > 0 ? withoutBlanks : pinyinRanges(visible.text, syllables, word);
+  });
 }
 
-/** text[from, to) escaped, with every part inside a match marked; overlapping matches make one mark. */
-function markText(text: string, from: number, to: number, matches: [number, number][]): string {
-  const marked = new Uint8Array(to - from);
-  for (const [start, end] of matches) if (end > from && start < to) marked.fill(1, Math.max(start, from) - from, Math.min(end, to) - from);
-  let out = '';
-  for (let at = 0; at < marked.length; ) {
-    let end = at;
-    while (end < marked.length && marked[end] === marked[at]) end++;
-    const run = escapeHtml(text.slice(from + at, from + end));
-    out += marked[at] ? MATCH_MARK_OPEN + run + MATCH_MARK_CLOSE : run;
-    at = end;
+function compactRanges(text: string, word: string): Range[] {
+  if (!text.includes(' ') && !text.includes('\n')) return [];
+  const kept: number[] = [];
+  let squeezed = '';
+  for (let at = 0; at < text.length; at++) {
+    if (text[at] === ' ' || text[at] === '\n') continue;
+    kept.push(at);
+    squeezed += text[at];
   }
-  return out;
-}
-
-/** An offset moved back off the middle of a surrogate pair. */
-function keepPairs(text: string, at: number): number {
-  const code = text.charCodeAt(at);
-  return at > 0 && at < text.length && code >= 0xdc00 && code <= 0xdfff ? at - 1 : at;
+  return findAll(squeezed, word).map(([start, end]) => [kept[start]!, kept[end - 1]! + 1]);
 }

@@ -1,0 +1,303 @@
+// The one rule for what a reader sees of a text of the notes, shared by the app's keyword filters and
+// marks and by the service's search index and snippets: tags and attributes are never text, entities
+// are the characters they stand for, a block element (a paragraph, a list item, a line break, a
+// picture) is a break that no match crosses, and a formula is its readable text (readable-tex.ts).
+// Every visible character remembers where the source writes it, so a match found in the visible text
+// is marked in the source: a formula or an entity is marked whole, and a mark never spans a tag.
+import { mayHoldFormula, scanFormulas } from './formulas.js';
+import { MATCH_MARK_CLOSE, MATCH_MARK_OPEN } from './marks.js';
+import { readableTex } from './readable-tex.js';
+
+export interface Visible {
+  /** What a reader sees: blanks as " ", a block boundary as "\n", formulas readable. */
+  text: string;
+  /** For each UTF-16 unit of `text`, the source range [from, to) that shows it; -1 for a block boundary. */
+  from: number[];
+  to: number[];
+}
+
+export type Range = [start: number, end: number];
+
+/** Elements that begin a new line or stand on their own: text on either side is not one word. */
+const BLOCKS = new Set([
+  'address', 'article', 'aside', 'blockquote', 'br', 'caption', 'dd', 'div', 'dl', 'dt', 'figcaption', 'figure', 'footer',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hr', 'img', 'li', 'ol', 'p', 'pre', 'section', 'table', 'tbody', 'td',
+  'tfoot', 'th', 'thead', 'tr', 'ul',
+]);
+/** Elements whose contents are never shown as text. */
+const HIDDEN = new Set(['script', 'style', 'template', 'textarea', 'title', 'noscript']);
+const NAMED_ENTITIES: Record<string, string> = {
+  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', times: '×', divide: '÷', minus: '−', deg: '°',
+  middot: '·', hellip: '…', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’', mdash: '—', ndash: '–', plusmn: '±',
+  le: '≤', ge: '≥', ne: '≠', larr: '←', rarr: '→', micro: 'µ', sup2: '²', sup3: '³', ensp: '\u2002', emsp: '\u2003', thinsp: '\u2009',
+};
+const ENTITY = /^&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z][a-zA-Z0-9]{1,31}));/;
+
+interface Tag {
+  end: number;
+  name: string;
+  closing: boolean;
+}
+
+/** The tag or comment that starts at `at` (a "<"), or undefined when the "<" is text ("x < 3"). */
+function readTag(html: string, at: number): Tag | undefined {
+  if (html.startsWith('<!--', at)) {
+    const close = html.indexOf('-->', at + 4);
+    return { end: close < 0 ? html.length : close + 3, name: '!--', closing: false };
+  }
+  const next = html[at + 1] ?? '';
+  if (next === '!' || next === '?') {
+    const close = html.indexOf('>', at);
+    return { end: close < 0 ? html.length : close + 1, name: next, closing: false };
+  }
+  const closing = next === '/';
+  const nameAt = at + (closing ? 2 : 1);
+  const name = /^[a-zA-Z][^\s/>]*/.exec(html.slice(nameAt, nameAt + 32))?.[0];
+  if (name === undefined) return undefined;
+  // Up to the ">" that ends the tag; a ">" inside a quoted attribute value does not.
+  let position = nameAt + name.length;
+  while (position < html.length && html[position] !== '>') {
+    if (html[position] === '=') {
+      position += 1;
+      while (/\s/.test(html[position] ?? '')) position += 1;
+      const quote = html[position];
+      if (quote === '"' || quote === "'") {
+        const close = html.indexOf(quote, position + 1);
+        position = close < 0 ? html.length : close + 1;
+        continue;
+      }
+    }
+    position += 1;
+  }
+  return { end: Math.min(html.length, position + 1), name: name.toLowerCase(), closing };
+}
+
+class VisibleBuilder {
+  text = '';
+  readonly from: number[] = [];
+  readonly to: number[] = [];
+
+  add(shown: string, from: number, to: number): void {
+    this.text += shown;
+    for (let k = 0; k < shown.length; k++) {
+      this.from.push(from);
+      this.to.push(to);
+    }
+  }
+
+  boundary(): void {
+    if (this.text === '' || this.text.endsWith('\n')) return;
+    this.add('\n', -1, -1);
+  }
+
+  /**
+   * A run of text between tags, already decoded: `units[k]` is the source range of decoded unit k.
+   * Formulas read as their readable text and count as one piece of the source.
+   */
+  run(decoded: string, unitFrom: (k: number) => number, unitTo: (k: number) => number): void {
+    const plain = (start: number, end: number, unescape: boolean) => {
+      for (let k = start; k < end; k++) {
+        const ch = decoded[k]!;
+        if (unescape && ch === '\\' && decoded[k + 1] === '$') {
+          this.add('$', unitFrom(k), unitTo(k + 1));
+          k += 1;
+        } else this.add(/\s/.test(ch) ? ' ' : ch, unitFrom(k), unitTo(k));
+      }
+    };
+    if (!mayHoldFormula(decoded)) return plain(0, decoded.length, false);
+    const { formulas, problem } = scanFormulas(decoded);
+    let last = 0;
+    for (const formula of formulas) {
+      plain(last, formula.start, true);
+      this.add(readableTex(formula.tex), unitFrom(formula.start), unitTo(formula.end - 1));
+      last = formula.end;
+    }
+    // Past a delimiter without its partner the text stays as written.
+    plain(last, decoded.length, problem === undefined);
+  }
+
+  done(): Visible {
+    while (this.text.endsWith('\n')) {
+      this.text = this.text.slice(0, -1);
+      this.from.pop();
+      this.to.pop();
+    }
+    return { text: this.text, from: this.from, to: this.to };
+  }
+}
+
+function decodeEntity(whole: RegExpExecArray): string {
+  const [, decimal, hex, named] = whole;
+  if (named !== undefined) return NAMED_ENTITIES[named] ?? whole[0];
+  const code = decimal !== undefined ? Number(decimal) : parseInt(hex!, 16);
+  return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole[0];
+}
+
+/** A run of markup text with its entities decoded, and each decoded unit's source range. */
+function decodeRun(html: string, start: number, end: number): { decoded: string; from: number[]; to: number[] } | undefined {
+  const amp = html.indexOf('&', start);
+  if (amp < 0 || amp >= end) return undefined;
+  let decoded = '';
+  const from: number[] = [];
+  const to: number[] = [];
+  for (let at = start; at < end; ) {
+    const entity = html[at] === '&' ? ENTITY.exec(html.slice(at, Math.min(end, at + 40))) : null;
+    const shown = entity ? decodeEntity(entity) : html[at]!;
+    const length = entity ? entity[0].length : 1;
+    decoded += shown;
+    for (let k = 0; k < shown.length; k++) {
+      from.push(at);
+      to.push(at + length);
+    }
+    at += length;
+  }
+  return { decoded, from, to };
+}
+
+/** What a reader sees of markup, with where each visible character is written. */
+export function readMarkup(html: string): Visible {
+  const out = new VisibleBuilder();
+  let at = 0;
+  while (at < html.length) {
+    const tag = html[at] === '<' ? readTag(html, at) : undefined;
+    if (tag) {
+      if (BLOCKS.has(tag.name)) out.boundary();
+      at = tag.end;
+      if (!tag.closing && HIDDEN.has(tag.name)) {
+        const close = html.toLowerCase().indexOf(`</${tag.name}`, at);
+        at = close < 0 ? html.length : close;
+      }
+      continue;
+    }
+    // Text up to the next tag.
+    let end = html.indexOf('<', at + 1);
+    while (end >= 0 && !readTag(html, end)) end = html.indexOf('<', end + 1);
+    if (end < 0) end = html.length;
+    const decoded = decodeRun(html, at, end);
+    const start = at;
+    if (decoded) out.run(decoded.decoded, (k) => decoded.from[k]!, (k) => decoded.to[k]!);
+    else out.run(html.slice(start, end), (k) => start + k, (k) => start + k + 1);
+    at = end;
+  }
+  return out.done();
+}
+
+/** What a reader sees of plain text (no tags, no entities): formulas readable, each mapped to its source. */
+export function readPlainText(text: string): Visible {
+  const out = new VisibleBuilder();
+  out.run(text, (k) => k, (k) => k + 1);
+  return out.done();
+}
+
+/** The visible text of markup, as the keyword filters compare it. */
+export function visibleText(html: string): string {
+  return readMarkup(html).text;
+}
+
+/**
+ * The text of markup with formulas as written (for excerpts that the app typesets): tags dropped,
+ * entities decoded, block boundaries and blanks as one blank, trimmed.
+ */
+export function plainText(html: string): string {
+  let out = '';
+  let at = 0;
+  while (at < html.length) {
+    const tag = html[at] === '<' ? readTag(html, at) : undefined;
+    if (tag) {
+      if (BLOCKS.has(tag.name)) out += ' ';
+      at = tag.end;
+      if (!tag.closing && HIDDEN.has(tag.name)) {
+        const close = html.toLowerCase().indexOf(`</${tag.name}`, at);
+        at = close < 0 ? html.length : close;
+      }
+      continue;
+    }
+    let end = html.indexOf('<', at + 1);
+    while (end >= 0 && !readTag(html, end)) end = html.indexOf('<', end + 1);
+    if (end < 0) end = html.length;
+    out += decodeRun(html, at, end)?.decoded ?? html.slice(at, end);
+    at = end;
+  }
+  return out.replace(/\s+/g, ' ').trim();
+}
+
+/** One run of markup text (between two tags) with its entities decoded. */
+export function decodeText(run: string): string {
+  return decodeRun(run, 0, run.length)?.decoded ?? run;
+}
+
+/** Where `needle` occurs in `haystack`, not overlapping. */
+export function findAll(haystack: string, needle: string): Range[] {
+  const ranges: Range[] = [];
+  if (needle === '') return ranges;
+  for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + needle.length)) ranges.push([at, at + needle.length]);
+  return ranges;
+}
+
+/**
+ * The source with the visible ranges marked, or the part [start, end) of it. Each range becomes one
+ * mark per stretch of source without a tag in it; a formula or an entity that a range touches is
+ * marked whole. `escape` turns the source's pieces into markup (for plain text); markup itself goes
+ * out as it is.
+ */
+export function markVisible(
+  source: string,
+  visible: Visible,
+  ranges: readonly Range[],
+  escape: (text: string) => string = (text) => text,
+  [start, end]: Range = [0, source.length],
+): string {
+  const stretches: Range[] = [];
+  for (const [first, past] of ranges) {
+    let current: Range | undefined;
+    for (let k = first; k < past; k++) {
+      const from = visible.from[k]!;
+      if (from < 0) continue;
+      if (current && from <= current[1]) current[1] = Math.max(current[1], visible.to[k]!);
+      else stretches.push((current = [from, visible.to[k]!]));
+    }
+  }
+  stretches.sort((a, b) => a[0] - b[0]);
+  let out = '';
+  let last = start;
+  for (let i = 0; i < stretches.length; i++) {
+    const from = Math.max(stretches[i]![0], last);
+    let to = stretches[i]![1];
+    // Overlapping or touching stretches make one mark.
+    while (i + 1 < stretches.length && stretches[i + 1]![0] <= to) to = Math.max(to, stretches[++i]![1]);
+    to = Math.min(to, end);
+    if (from >= to) continue;
+    out += escape(source.slice(last, from)) + MATCH_MARK_OPEN + escape(source.slice(from, to)) + MATCH_MARK_CLOSE;
+    last = to;
+  }
+  return out + escape(source.slice(last, end));
+}
+
+/** Signs that students type with the keyboard's letter or hyphen: 3×4 as 3x4, −1 as -1. */
+const TYPED_AS: Record<string, string> = { '×': 'x', '−': '-', '‐': '-', '‑': '-', '‒': '-', '–': '-', '′': "'" };
+const folded = new Map<string, string>();
+
+/**
+ * The form that search and the filters compare: full-width letters, digits and signs as half-width
+ * ones, super- and subscript digits and signs as plain ones (NFKC), lower case, and the typed
+ * stand-ins above. Character by character, and only where that keeps the length, so that offsets
+ * in the folded text are offsets in the original.
+ */
+export function fold(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    if (ch < '\u0080') {
+      out += ch >= 'A' && ch <= 'Z' ? ch.toLowerCase() : ch;
+      continue;
+    }
+    let to = folded.get(ch);
+    if (to === undefined) {
+      const normal = (TYPED_AS[ch] ?? ch.normalize('NFKC')).toLowerCase();
+      to = TYPED_AS[normal] ?? normal;
+      if (to.length !== ch.length) to = ch;
+      folded.set(ch, to);
+    }
+    out += to;
+  }
+  return out;
+}

@@ -1,0 +1,25 @@
+// Which encoding a reply goes out in, and compressing a reply's JSON in it: Brotli or gzip as the
+// client accepts, none below about a kilobyte, where the headers outweigh what compression saves.
+import { negotiate } from '@fastify/accept-negotiator';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+const ENCODINGS: Encoding[] = ['br', 'gzip', 'identity'];
+export const COMPRESS_FROM_BYTES = 1024;
+
+/** The best encoding that an Accept-Encoding header allows. */
+export function acceptedEncoding(accepted: string | string[] | undefined): Encoding {
+  return (typeof accepted === 'string' && (negotiate(accepted, ENCODINGS) as Encoding | null)) || 'identity';
+}
+
+/**
+ * The JSON in the encoding. `once` is for a reply compressed once and sent many times (the best
+ * settings pay); otherwise a reply made per request gets settings that cost less time than they save.
+ */
+export function encode(json: string, encoding: Encoding, once: boolean): Buffer | string {
+  if (encoding === 'identity' || json.length < COMPRESS_FROM_BYTES) return json;
+  if (encoding === 'gzip') return gzipSync(json, { level: once ? 9 : 6 });
+  return brotliCompressSync(json, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: once ? 9 : 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: json.length },
+  });
+}

@@ -1,0 +1,93 @@
+// Searches run in a pool of worker threads, each with its own read-only connection to the store, so
+// that searches run side by side and the service's request thread, which answers every other route,
+// never waits behind one. SQLite in WAL mode lets the workers read while an import writes; each
+// search reads in one transaction, so it sees the notes before or after an import, never a mix.
+import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Piscina } from 'piscina';
+import type { SubjectCode } from '../../protocol/index.js';
+import type { Encoding } from '../http/encodings.js';
+import { projectRoot } from '../paths.js';
+
+export interface SearchWorkerData {
+  file: string;
+  publicUrl: string;
+}
+
+export interface SearchTask {
+  subject: SubjectCode;
+  word: string;
+  /** The encoding the client accepts; the worker compresses the reply in it. */
+  encoding: Encoding;
+}
+
+export interface SearchReply {
+  /** The JSON list of hits, compressed as `encoding` says. */
+  body: Uint8Array | string;
+  encoding: Encoding;
+  more: boolean;
+}
+
+export interface SearchPoolOptions {
+  /** The store's file. */
+  file: string;
+  publicUrl: string;
+  /** At most this many workers; the machine's cores by default. */
+  threads?: number;
+}
+
+/** A search that no worker could answer: the worker died twice. */
+export class SearchUnavailable extends Error {}
+
+/** How long an idle worker beyond the first is kept before it ends, freeing its memory. */
+const IDLE_MS = 30_000;
+
+/** The built worker; the test runner runs the TypeScript sources, whose workers run the build. */
+function workerFile(): string {
+  const beside = fileURLToPath(new URL('./search-worker.js', import.meta.url));
+  if (existsSync(beside)) return beside;
+  const built = join(projectRoot, 'build', 'server', 'store', 'search-worker.js');
+  if (!existsSync(built)) throw new Error(`The search worker ${built} is not built: run "npm run build:server".`);
+  return built;
+}
+
+export class SearchPool {
+  private readonly pool: Piscina<SearchTask, SearchReply>;
+
+  constructor({ file, publicUrl, threads = availableParallelism() }: SearchPoolOptions) {
+    const workerData: SearchWorkerData = { file, publicUrl };
+    this.pool = new Piscina({
+      filename: workerFile(),
+      workerData,
+      minThreads: 1,
+      maxThreads: Math.max(1, threads),
+      idleTimeout: IDLE_MS,
+      // A search is synchronous work: one at a time per worker.
+      concurrentTasksPerWorker: 1,
+    });
+  }
+
+  /** The search's reply; a worker that dies is replaced, and its search is tried once more. */
+  async find(task: SearchTask): Promise<SearchReply> {
+    try {
+      return await this.pool.run(task);
+    } catch (first) {
+      try {
+        return await this.pool.run(task);
+      } catch {
+        throw new SearchUnavailable(`The search could not be answered: ${(first as Error).message}`);
+      }
+    }
+  }
+
+  /** The pool's workers, for tests that end one. */
+  get threads() {
+    return this.pool.threads;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.destroy();
+  }
+}
