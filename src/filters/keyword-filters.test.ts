@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { KnowledgeNode } from '../records/knowledge-node';
 import { filterChapters } from './chapter-keyword.filter';
 import { filterDetail } from './detail-keyword.filter';
-import { markMatches, visibleText } from './markup-text';
+import { markMatches } from './markup-text';
+import { visibleText } from '../../protocol/visible-text';
 import { filterSections } from './section-keyword.filter';
 
 function node(id: number, name: string, son: KnowledgeNode[] = [], content = ''): KnowledgeNode {
@@ -98,7 +99,8 @@ describe('the detail filter', () => {
   it.each([
     ['every match in a run, left to right without overlap', 'aaa a', 'aa', '<span class="sr">aa</span>a a'],
     ['whatever the letter case', 'Sine 与 SINE', 'sine', '<span class="sr">Sine</span> 与 <span class="sr">SINE</span>'],
-    ['in runs between tags, never across a tag', '函<b>数</b> 函数', '函数', '函<b>数</b> <span class="sr">函数</span>'],
+    ['across an inline tag piece by piece, so that what the filter keeps shows a mark', '函<b>数</b> 函数', '函数', '<span class="sr">函</span><b><span class="sr">数</span></b> <span class="sr">函数</span>'],
+    ['never across a block boundary', '<p>集合</p><p>函数</p>', '合函', '<p>集合</p><p>函数</p>'],
     ['in a run with an entity as in one without', '函数 &lt; 函数', '函数', '<span class="sr">函数</span> &lt; <span class="sr">函数</span>'],
   ])('marks %s', (_what, markup, keyword, marked) => {
     expect(markMatches(markup, keyword)).toBe(marked);
@@ -113,20 +115,22 @@ describe('the detail filter', () => {
 
   describe('around formulas', () => {
     it.each([
-      ['a match inside a formula is not marked', '<p>铁与 $\\ce{Fe^3+}$ 反应</p>', 'fe', '<p>铁与 $\\ce{Fe^3+}$ 反应</p>'],
-      ['text around a formula is marked, the formula kept whole', '<p>Fe 生成 \\ce{Fe^2+}，fe</p>', 'fe', '<p><span class="sr">Fe</span> 生成 \\ce{Fe^2+}，<span class="sr">fe</span></p>'],
-      ['a match that runs into a formula is not marked', '<p>设 x$x^2$</p>', 'x$', '<p>设 x$x^2$</p>'],
-      ['entities inside a formula stay whole', '<p>$a &lt; b$ 与 a</p>', 'a', '<p>$a &lt; b$ 与 <span class="sr">a</span></p>'],
-      ['a displayed formula is one formula', '$$v = at$$ v', 'v', '$$v = at$$ <span class="sr">v</span>'],
+      ['a match inside a formula marks the formula whole', '<p>铁与 $\\ce{Fe^3+}$ 反应</p>', 'fe3+', '<p>铁与 <span class="sr">$\\ce{Fe^3+}$</span> 反应</p>'],
+      ['text around a formula is marked apart from it', '<p>Fe 生成 \\ce{Fe^2+}，fe</p>', 'fe', '<p><span class="sr">Fe</span> 生成 <span class="sr">\\ce{Fe^2+}</span>，<span class="sr">fe</span></p>'],
+      ['the TeX of a formula is not what it reads', '<p>设 x$x^2$</p>', 'x$', '<p>设 x$x^2$</p>'],
+      ['entities inside a formula stay whole', '<p>$a &lt; b$ 与 a</p>', 'a', '<p><span class="sr">$a &lt; b$</span> 与 <span class="sr">a</span></p>'],
+      ['a displayed formula is one formula', '$$v = at$$ v', 'v', '<span class="sr">$$v = at$$</span> <span class="sr">v</span>'],
+      ['a raised digit as typed', '<p>$x^2$</p>', 'x2', '<p><span class="sr">$x^2$</span></p>'],
     ])('%s', (_what, markup, keyword, marked) => {
       expect(markMatches(markup, keyword)).toBe(marked);
     });
 
-    it('lets a point through by a keyword in a formula, which still typesets unmarked', () => {
+    it('lets a point through by what a formula reads, marked whole so that it still typesets; never by its TeX', () => {
       const formulas = node(200, '小节', [node(5, '速度公式 $v = v_0 + at$', [], '<p>$$x = v_0t + \\frac{1}{2}at^2$$</p>')]);
-      const result = filterDetail(formulas, 'frac');
+      expect(filterDetail(formulas, 'frac').son).toEqual([]);
+      const result = filterDetail(formulas, '1/2at');
       expect(result.son.map((p) => p.id)).toEqual([5]);
-      expect(result.son[0]!.content).toBe('<p>$$x = v_0t + \\frac{1}{2}at^2$$</p>');
+      expect(result.son[0]!.content).toBe('<p><span class="sr">$$x = v_0t + \\frac{1}{2}at^2$$</span></p>');
       expect(filterDetail(formulas, '速度').son[0]!.name).toBe('<span class="sr">速度</span>公式 $v = v_0 + at$');
     });
   });

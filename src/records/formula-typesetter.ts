@@ -3,7 +3,7 @@
 import katex from 'katex';
 import 'katex/contrib/mhchem';
 import { FORMULA_KATEX_OPTIONS, mayHoldFormula, scanFormulas, unescapeText } from '../../protocol/formulas';
-import { visibleText } from '../filters/markup-text';
+import { decodeText } from '../../protocol/visible-text';
 
 /** Tags of sanitized markup; the sanitizer writes every ">" inside an attribute as an entity. */
 const TAG = /<[^>]*>/g;
@@ -27,7 +27,7 @@ export function typesetFormulas(cleanMarkup: string): string {
 /** One run of text between tags, as markup. */
 function typesetRun(run: string): string {
   if (!mayHoldFormula(run)) return run;
-  const text = visibleText(run);
+  const text = decodeText(run);
   const { formulas, problem } = scanFormulas(text);
   let out = '';
   let last = 0;
