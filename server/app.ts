@@ -42,6 +42,8 @@ declare module 'fastify' {
     readonly settings: Settings;
     /** What the start-up did with the notes. */
     readonly notes: SyncResult;
+    /** The search workers. */
+    readonly searches: SearchPool;
   }
 }
 
@@ -92,6 +94,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     app.decorate('notes', { getter: () => notes });
     // Closed first: the workers' connections go before the store's own.
     const searches = new SearchPool({ file: store.name, publicUrl: settings.publicUrl, ...(searchThreads === undefined ? {} : { threads: searchThreads }) });
+    app.decorate('searches', { getter: () => searches });
     app.addHook('onClose', () => searches.close());
     const opened = users;
     app.addHook('onClose', async () => {

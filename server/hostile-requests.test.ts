@@ -6,9 +6,10 @@ import { contentSecurityPolicy } from './http/security-headers.js';
 import { send, startApp, tempDir } from './test/helpers.js';
 
 let service: FastifyInstance;
+let www: string;
 
 beforeAll(async () => {
-  const www = join(tempDir(), 'www');
+  www = join(tempDir(), 'www');
   mkdirSync(join(www, 'assets'), { recursive: true });
   writeFileSync(join(www, 'index.html'), '<!doctype html><title>Kelvora</title><app-root></app-root>');
   writeFileSync(join(www, 'main-5KHLMXXH.js'), 'console.log(1)');
@@ -115,31 +116,30 @@ describe('security headers', () => {
     );
   });
 
-  // [what, method, address, headers, the Content-Security-Policy expected]
+  // Documents get the policy and the other document headers; every reply gets nosniff and the
+  // resource policy, and nothing that only a document uses rides on scripts, pictures and replies.
+  // [what, method, address, headers, the Content-Security-Policy expected, whether it is a document]
   it.each([
-    ['the host page', 'GET', '/', { accept: 'text/html' }, APP_POLICY],
-    ['an app address', 'GET', '/chapter?subject=phy', { accept: 'text/html' }, APP_POLICY],
-    ['a script', 'GET', '/main-5KHLMXXH.js', {}, APP_POLICY],
-    ['an API reply', 'POST', CHAPTER, JSON_TYPE, APP_POLICY],
-    ['an API refusal', 'POST', SEARCH('%00%00%00'), JSON_TYPE, APP_POLICY],
-    ['a not-found answer', 'GET', '/nothing.js', {}, APP_POLICY],
-    ['a method not allowed', 'GET', CHAPTER, {}, APP_POLICY],
-    ['a picture of the notes, which has its own', 'GET', '/media/che/tube.svg', {}, "script-src 'none'"],
-  ] as const)('on %s', async (_what, method, url, headers, csp) => {
+    ['the host page', 'GET', '/', { accept: 'text/html' }, APP_POLICY, true],
+    ['an app address', 'GET', '/chapter?subject=phy', { accept: 'text/html' }, APP_POLICY, true],
+    ['a script', 'GET', '/main-5KHLMXXH.js', {}, undefined, false],
+    ['an API reply', 'POST', CHAPTER, JSON_TYPE, undefined, false],
+    ['an API refusal', 'POST', SEARCH('%00%00%00'), JSON_TYPE, undefined, false],
+    ['a not-found answer', 'GET', '/nothing.js', {}, undefined, false],
+    ['a method not allowed', 'GET', CHAPTER, {}, undefined, false],
+    ['a picture of the notes, which has its own', 'GET', '/media/che/tube.svg', {}, "script-src 'none'", false],
+  ] as const)('on %s', async (_what, method, url, headers, csp, document) => {
     const reply = await request(method, url, headers, method === 'POST' ? '{}' : undefined);
     expect(reply.headers['content-security-policy']).toBe(csp);
-    expect(reply.headers).toMatchObject({
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-      'x-frame-options': 'DENY',
-      'cross-origin-resource-policy': 'cross-origin',
-      'strict-transport-security': expect.stringContaining('max-age='),
-    });
+    expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' });
+    const forDocuments = { 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY', 'strict-transport-security': expect.stringContaining('max-age=') };
+    if (document) expect(reply.headers).toMatchObject(forDocuments);
+    else for (const name of Object.keys(forDocuments)) expect(reply.headers[name], name).toBeUndefined();
   });
 
   it('asks for HTTPS only where the public address is HTTPS', async () => {
-    const plain = await startApp({ publicUrl: 'http://192.168.1.20:8080' });
-    const reply = await plain.inject({ method: 'POST', url: CHAPTER, payload: '{}', headers: JSON_TYPE });
+    const plain = await startApp({ wwwDir: www, publicUrl: 'http://192.168.1.20:8080' });
+    const reply = await plain.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
     expect(reply.headers['strict-transport-security']).toBeUndefined();
     expect(reply.headers['content-security-policy']).toContain("img-src 'self' data: blob: http://192.168.1.20:8080 thirdqq.qlogo.cn qzapp.qlogo.cn thirdwx.qlogo.cn;");
   });

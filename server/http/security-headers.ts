@@ -1,11 +1,15 @@
-// The security headers of every reply (with helmet), and the Content-Security-Policy that the app
-// runs under when this service serves it: its scripts and styles only from here, no inline script,
-// pictures from here and from the sign-in providers' picture hosts.
+// The security headers (with helmet) and the Content-Security-Policy that the app runs under when
+// this service serves it: its scripts and styles only from here, no inline script, pictures from
+// here and from the sign-in providers' picture hosts. The policy and the other document headers go
+// on documents (HTML) only, where a browser applies them; every reply gets the two that count for
+// any resource: no type sniffing, and pictures and scripts usable from the phone's web view origin.
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import type { Settings } from '../settings.js';
 
 type Directives = Record<string, string[]>;
+
+const EVERY_REPLY = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' };
 
 export function contentSecurityPolicy({ publicUrl, pictureHosts }: Pick<Settings, 'publicUrl' | 'pictureHosts'>): Directives {
   // Replies give the notes' pictures under the public address, which may be another origin than
@@ -38,5 +42,14 @@ export function securityHeaders(app: FastifyInstance, settings: Pick<Settings, '
     // Only where the service is reached over HTTPS: a service on plain HTTP must not pin browsers to HTTPS.
     strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 15_552_000 } : false,
   });
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)));
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      // A header that a route set itself (a stricter policy of its own) wins over helmet's.
+      setHeaders(request.raw, reply.raw, (error?: unknown) => (error ? done(error as Error) : done(null, payload)));
+      return;
+    }
+    reply.headers(EVERY_REPLY);
+    done(null, payload);
+  });
 }

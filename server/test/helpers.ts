@@ -42,7 +42,8 @@ export function copyOfFixture(): string {
 /** The settings of a test service: by default a new store, the fixture notes and no built app. */
 export function testSettings(options: AppOptions = {}): AppOptions {
   const scratch = tempDir();
-  return { port: 0, host: '127.0.0.1', dataDir: join(scratch, 'data'), contentDir: FIXTURE_CONTENT, wwwDir: join(scratch, 'no-www'), ...options };
+  // Two search workers: enough to search side by side, few enough for many test files at once.
+  return { port: 0, host: '127.0.0.1', dataDir: join(scratch, 'data'), contentDir: FIXTURE_CONTENT, wwwDir: join(scratch, 'no-www'), searchThreads: 2, ...options };
 }
 
 /** The service, closed after the test file; requests reach it through inject(). */

@@ -1,6 +1,6 @@
 import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom, timeout } from 'rxjs';
-import { IDENTITY_KEYS, SIGN_OUT_PATH, paramKeys, type ActionParams, type ActionSpec } from '../../protocol/index';
+import { IDENTITY_KEYS, MORE_HITS_HEADER, SIGN_OUT_PATH, paramKeys, type ActionParams, type ActionSpec } from '../../protocol/index';
 import { currentSignIn } from '../app/user-info';
 import { serviceAddress } from './service-address';
 
@@ -11,6 +11,8 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 export interface ServiceReply {
   readonly status: number;
   readonly body: string;
+  /** A search reply's sign that more points match than it lists. */
+  readonly moreHits?: boolean;
 }
 
 /** Query keys and values in the order in which they are written. */
@@ -42,7 +44,7 @@ export function identityPairs(): QueryPairs | undefined {
 export async function postAction<A extends ActionSpec>(http: HttpClient, spec: A, params: ActionParams<A>, identity?: QueryPairs): Promise<ServiceReply> {
   const request = http.post(requestAddress(spec, params, identity), {}, { observe: 'response', responseType: 'text' });
   const response = await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)));
-  return { status: response.status, body: response.body ?? '' };
+  return { status: response.status, body: response.body ?? '', moreHits: response.headers.has(MORE_HITS_HEADER) };
 }
 
 /**

@@ -12,6 +12,7 @@ import { MarkupDirective, MarkupSanitizer } from '../../records/markup';
 import { readSearchHits } from '../../records/reply-check';
 import { HIT_PAGES, HitPage, SearchHit } from '../../records/search-hit';
 import { SearchResultProvider } from '../../services/search-result.provider';
+import type { ServiceReply } from '../../services/service-protocol';
 import { BackFab } from '../shared/back-fab.component';
 import { LatestRequest, loadRecords } from '../shared/screen-request';
 import { StatusPanel } from '../shared/status-panel.component';
@@ -54,6 +55,8 @@ export class SearchPage {
   subject: SubjectCode = 'mth';
   pageState: SearchState = 'justenter';
   reaultList: SearchHit[] = [];
+  /** Whether more points match than the reply listed: the screen asks for more words. */
+  moreHits = false;
   /** The subject that the shown hits were found in. */
   private resultSubject: SubjectCode = 'mth';
   private readonly requests = new LatestRequest();
@@ -88,14 +91,17 @@ export class SearchPage {
     }
     const subject = this.subject;
     this.pageState = 'searching';
-    void loadRecords(this.searchResult.getResult(subject, this.searchText), readSearchHits, '搜索结果').then((result) => {
+    const read = (reply: ServiceReply) => ({ hits: readSearchHits(reply), more: reply.moreHits === true });
+    void loadRecords(this.searchResult.getResult(subject, this.searchText), read, '搜索结果').then((result) => {
       if (!isLatest()) return;
       if (!result.ok) this.pageState = 'interneterror';
       else {
-        this.markup.prime(result.value.flatMap((hit) => [hit.name, hit.content, hit.location]));
-        this.reaultList = result.value;
+        const { hits, more } = result.value;
+        this.markup.prime(hits.flatMap((hit) => [hit.name, hit.content, hit.location]));
+        this.reaultList = hits;
+        this.moreHits = more;
         this.resultSubject = subject;
-        this.pageState = result.value.length > 0 ? 'searched' : 'emptyresult';
+        this.pageState = hits.length > 0 ? 'searched' : 'emptyresult';
       }
       // The hits are drawn in the reply's own task, in time for the coming frame.
       this.view.detectChanges();
