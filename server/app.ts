@@ -52,7 +52,7 @@ export type AppOptions = Partial<Settings> & {
   logger?: LoggerOption;
   /** The limits on requests, DEFAULT_LIMITS where not given. */
   limits?: Partial<Limits>;
-  /** At most this many search workers; the machine's cores by default. */
+  /** At most this many search workers; half the machine's cores by default. */
   searchThreads?: number;
 };
 

@@ -34,7 +34,7 @@ export interface SearchPoolOptions {
   /** The store's file. */
   file: string;
   publicUrl: string;
-  /** At most this many workers; the machine's cores by default. */
+  /** At most this many workers; by default half the machine's cores, the rest left to the request thread and the system. */
   threads?: number;
 }
 
@@ -56,7 +56,7 @@ function workerFile(): string {
 export class SearchPool {
   private readonly pool: Piscina<SearchTask, SearchReply>;
 
-  constructor({ file, publicUrl, threads = availableParallelism() }: SearchPoolOptions) {
+  constructor({ file, publicUrl, threads = Math.ceil(availableParallelism() / 2) }: SearchPoolOptions) {
     const workerData: SearchWorkerData = { file, publicUrl };
     this.pool = new Piscina({
       filename: workerFile(),
@@ -66,6 +66,8 @@ export class SearchPool {
       idleTimeout: IDLE_MS,
       // A search is synchronous work: one at a time per worker.
       concurrentTasksPerWorker: 1,
+      // A search makes short-lived garbage only: a small young generation keeps each worker's memory low.
+      resourceLimits: { maxYoungGenerationSizeMb: 8 },
     });
   }
 
