@@ -44,7 +44,8 @@ export function identityPairs(): QueryPairs | undefined {
 export async function postAction<A extends ActionSpec>(http: HttpClient, spec: A, params: ActionParams<A>, identity?: QueryPairs): Promise<ServiceReply> {
   const request = http.post(requestAddress(spec, params, identity), {}, { observe: 'response', responseType: 'text' });
   const response = await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)));
-  return { status: response.status, body: response.body ?? '', moreHits: response.headers.has(MORE_HITS_HEADER) };
+  const reply = { status: response.status, body: response.body ?? '' };
+  return response.headers?.has(MORE_HITS_HEADER) ? { ...reply, moreHits: true } : reply;
 }
 
 /**
