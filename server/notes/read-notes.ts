@@ -7,18 +7,22 @@ import { SUBJECT_CODES, type SubjectCode } from '../../protocol/index.js';
 import { cleanNotesHtml } from './clean-html.js';
 import { formulaProblem } from './formulas.js';
 
-export interface NotesEntry {
+/** An entry's former place: the names from its chapter down to itself, when it moved or was renamed. */
+interface Moved {
+  was?: string[];
+}
+export interface NotesEntry extends Moved {
   name: string;
   content: string;
 }
 export interface NotesPoint extends NotesEntry {
   subpoints: NotesEntry[];
 }
-export interface NotesSection {
+export interface NotesSection extends Moved {
   name: string;
   points: NotesPoint[];
 }
-export interface NotesChapter {
+export interface NotesChapter extends Moved {
   name: string;
   sections: NotesSection[];
 }
@@ -196,29 +200,44 @@ function checkUnique(names: string[], where: string, what: string): void {
   }
 }
 
+/**
+ * The optional `was`: the names of the entry's former place, from its chapter down to the entry
+ * (one name for a chapter, four for a sub-point), so that a moved or renamed entry keeps its id.
+ * The former place may be of another level (a sub-point that became a point).
+ */
+function formerPlace(fields: Fields, where: string): Moved {
+  const value = fields['was'];
+  if (value === undefined || value === null) return {};
+  const names: unknown[] = Array.isArray(value) ? value : [value];
+  if (names.length < 1 || names.length > 4 || names.some((name) => typeof name !== 'string' || name.trim() === '')) {
+    throw new EntryError(where, `"was" must list the former names from the chapter down to the entry (1 to 4 texts), got ${JSON.stringify(value)}`);
+  }
+  return { was: (names as string[]).map((name) => name.trim()) };
+}
+
 function readChapter(value: unknown): NotesChapter {
   if (value === undefined || value === null) throw new EntryError('', 'the file is empty; expected a chapter with "name" and "sections"');
-  const fields = entry(value, '', ['name', 'sections']);
+  const fields = entry(value, '', ['name', 'was', 'sections']);
   const sections = list(fields, 'sections', '', readSection);
   checkUnique(sections.map((s) => s.name), '', 'section');
-  return { name: fields.name, sections };
+  return { name: fields.name, ...formerPlace(fields, ''), sections };
 }
 
 function readSection(value: unknown, where: string): NotesSection {
-  const fields = entry(value, where, ['name', 'points']);
+  const fields = entry(value, where, ['name', 'was', 'points']);
   const points = list(fields, 'points', where, readPoint);
   checkUnique(points.map((p) => p.name), where, 'point');
-  return { name: fields.name, points };
+  return { name: fields.name, ...formerPlace(fields, where), points };
 }
 
 function readPoint(value: unknown, where: string): NotesPoint {
-  const fields = entry(value, where, ['name', 'content', 'subpoints']);
+  const fields = entry(value, where, ['name', 'was', 'content', 'subpoints']);
   const subpoints = list(fields, 'subpoints', where, readSubpoint);
   checkUnique(subpoints.map((s) => s.name), where, 'sub-point');
-  return { name: fields.name, content: text(fields, 'content', where), subpoints };
+  return { name: fields.name, ...formerPlace(fields, where), content: text(fields, 'content', where), subpoints };
 }
 
 function readSubpoint(value: unknown, where: string): NotesEntry {
-  const fields = entry(value, where, ['name', 'content']);
-  return { name: fields.name, content: text(fields, 'content', where) };
+  const fields = entry(value, where, ['name', 'was', 'content']);
+  return { name: fields.name, ...formerPlace(fields, where), content: text(fields, 'content', where) };
 }
