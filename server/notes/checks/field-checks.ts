@@ -24,7 +24,8 @@ export interface FieldContext {
 }
 
 function shorten(text: string): string {
-  return text.length > 60 ? `${text.slice(0, 60)}…` : text;
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > 60 ? `${line.slice(0, 60)}…` : line;
 }
 
 /**
@@ -46,9 +47,9 @@ export function checkField(written: string, cleaned: string, context: FieldConte
 function delimiterFinding(run: string, problem: { at: number; message: string }, written: string): Finding {
   const rest = run.slice(problem.at);
   const near = shorten(rest);
-  const at = rest.slice(0, 40);
+  const at = rest.split('\n')[0]!.slice(0, 40);
   const opener = rest.startsWith('$$') ? '$$' : rest.startsWith('$') ? '$' : rest.slice(0, 4);
-  const inWritten = written.indexOf(rest.slice(0, Math.min(rest.length, 12)));
+  const inWritten = written.indexOf(rest.split(/\s/)[0]!.slice(0, 12));
   const writtenRest = inWritten >= 0 ? written.slice(inWritten + opener.length) : '';
   const closeInWritten = writtenRest.indexOf(opener === '$$' ? '$$' : opener === '$' ? '$' : '}');
   const formulaWritten = closeInWritten >= 0 ? writtenRest.slice(0, closeInWritten) : writtenRest;
@@ -91,7 +92,7 @@ function braceBalance(text: string): number {
 function formulaFindings(run: string, formula: Formula, context: FieldContext): Finding[] {
   const source = run.slice(formula.start, formula.end);
   const near = shorten(source);
-  const at = source.slice(0, 40);
+  const at = source.split('\n')[0]!.slice(0, 40);
   const katex = katexProblem(formula.tex, formula.display);
   if (katex) {
     return [{ severity: 'error', near: at, message: `公式“${near}”无法排版：${katex}。 (formula "${near}": ${katex})` }];
