@@ -12,8 +12,8 @@ export interface Visible {
   /** What a reader sees: blanks as " ", a block boundary as "\n", formulas readable. */
   text: string;
   /** For each UTF-16 unit of `text`, the source range [from, to) that shows it; -1 for a block boundary. */
-  from: number[];
-  to: number[];
+  from: ArrayLike<number>;
+  to: ArrayLike<number>;
 }
 
 export type Range = [start: number, end: number];
@@ -31,6 +31,8 @@ const NAMED_ENTITIES: Record<string, string> = {
   middot: '·', hellip: '…', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’', mdash: '—', ndash: '–', plusmn: '±',
   le: '≤', ge: '≥', ne: '≠', larr: '←', rarr: '→', micro: 'µ', sup2: '²', sup3: '³', ensp: '\u2002', emsp: '\u2003', thinsp: '\u2009',
 };
+const BLANK = /\s/;
+const BLANKS = /\s/g;
 const ENTITY = /^&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z][a-zA-Z0-9]{1,31}));/;
 
 interface Tag {
@@ -73,20 +75,49 @@ function readTag(html: string, at: number): Tag | undefined {
 }
 
 class VisibleBuilder {
-  text = '';
-  readonly from: number[] = [];
-  readonly to: number[] = [];
+  private text = '';
+  private from: Int32Array;
+  private to: Int32Array;
+  private length = 0;
+
+  constructor(capacity: number) {
+    this.from = new Int32Array(capacity + 8);
+    this.to = new Int32Array(capacity + 8);
+  }
 
   add(shown: string, from: number, to: number): void {
     this.text += shown;
-    for (let k = 0; k < shown.length; k++) {
-      this.from.push(from);
-      this.to.push(to);
+    const end = this.length + shown.length;
+    if (end > this.from.length) this.grow(end);
+    this.from.fill(from, this.length, end);
+    this.to.fill(to, this.length, end);
+    this.length = end;
+  }
+
+  /** text[from, to) shown as it is (blanks as " "), one unit for one unit, written at source offset base + from. */
+  same(text: string, from: number, to: number, base: number): void {
+    this.text += text.slice(from, to).replace(BLANKS, ' ');
+    const end = this.length + (to - from);
+    if (end > this.from.length) this.grow(end);
+    for (let k = this.length, at = base + from; k < end; k++, at++) {
+      this.from[k] = at;
+      this.to[k] = at + 1;
     }
+    this.length = end;
+  }
+
+  private grow(needed: number): void {
+    const size = Math.max(needed, this.from.length * 2);
+    const from = new Int32Array(size);
+    const to = new Int32Array(size);
+    from.set(this.from);
+    to.set(this.to);
+    this.from = from;
+    this.to = to;
   }
 
   boundary(): void {
-    if (this.text === '' || this.text.endsWith('\n')) return;
+    if (this.length === 0 || this.text.endsWith('\n')) return;
     this.add('\n', -1, -1);
   }
 
@@ -94,14 +125,16 @@ class VisibleBuilder {
    * A run of text between tags, already decoded: `units[k]` is the source range of decoded unit k.
    * Formulas read as their readable text and count as one piece of the source.
    */
-  run(decoded: string, unitFrom: (k: number) => number, unitTo: (k: number) => number): void {
+  run(decoded: string, unitFrom: (k: number) => number, unitTo: (k: number) => number, base?: number): void {
     const plain = (start: number, end: number, unescape: boolean) => {
+      // Written one for one in the source, and without an escaped dollar: as one stretch.
+      if (base !== undefined && !(unescape && decoded.slice(start, end).includes('\\$'))) return this.same(decoded, start, end, base);
       for (let k = start; k < end; k++) {
         const ch = decoded[k]!;
         if (unescape && ch === '\\' && decoded[k + 1] === '$') {
           this.add('$', unitFrom(k), unitTo(k + 1));
           k += 1;
-        } else this.add(/\s/.test(ch) ? ' ' : ch, unitFrom(k), unitTo(k));
+        } else this.add(BLANK.test(ch) ? ' ' : ch, unitFrom(k), unitTo(k));
       }
     };
     if (!mayHoldFormula(decoded)) return plain(0, decoded.length, false);
@@ -119,10 +152,9 @@ class VisibleBuilder {
   done(): Visible {
     while (this.text.endsWith('\n')) {
       this.text = this.text.slice(0, -1);
-      this.from.pop();
-      this.to.pop();
+      this.length -= 1;
     }
-    return { text: this.text, from: this.from, to: this.to };
+    return { text: this.text, from: this.from.subarray(0, this.length), to: this.to.subarray(0, this.length) };
   }
 }
 
@@ -156,7 +188,7 @@ function decodeRun(html: string, start: number, end: number): { decoded: string;
 
 /** What a reader sees of markup, with where each visible character is written. */
 export function readMarkup(html: string): Visible {
-  const out = new VisibleBuilder();
+  const out = new VisibleBuilder(html.length);
   let at = 0;
   while (at < html.length) {
     const tag = html[at] === '<' ? readTag(html, at) : undefined;
@@ -176,7 +208,7 @@ export function readMarkup(html: string): Visible {
     const decoded = decodeRun(html, at, end);
     const start = at;
     if (decoded) out.run(decoded.decoded, (k) => decoded.from[k]!, (k) => decoded.to[k]!);
-    else out.run(html.slice(start, end), (k) => start + k, (k) => start + k + 1);
+    else out.run(html.slice(start, end), (k) => start + k, (k) => start + k + 1, start);
     at = end;
   }
   return out.done();
@@ -184,8 +216,8 @@ export function readMarkup(html: string): Visible {
 
 /** What a reader sees of plain text (no tags, no entities): formulas readable, each mapped to its source. */
 export function readPlainText(text: string): Visible {
-  const out = new VisibleBuilder();
-  out.run(text, (k) => k, (k) => k + 1);
+  const out = new VisibleBuilder(text.length);
+  out.run(text, (k) => k, (k) => k + 1, 0);
   return out.done();
 }
 
@@ -284,20 +316,21 @@ const folded = new Map<string, string>();
  * in the folded text are offsets in the original.
  */
 export function fold(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    if (ch < '\u0080') {
-      out += ch >= 'A' && ch <= 'Z' ? ch.toLowerCase() : ch;
-      continue;
-    }
-    let to = folded.get(ch);
-    if (to === undefined) {
-      const normal = (TYPED_AS[ch] ?? ch.normalize('NFKC')).toLowerCase();
-      to = TYPED_AS[normal] ?? normal;
-      if (to.length !== ch.length) to = ch;
-      folded.set(ch, to);
-    }
-    out += to;
+  return FOLDABLE.test(text) ? text.replace(FOLDABLE_ALL, foldCharacter) : text;
+}
+
+/** Characters that folding may change: capitals, and anything outside ASCII and the common Chinese characters (which NFKC keeps). */
+const FOLDABLE = /[A-Z]|[^\x00-\x7f\u3400-\u4dbf\u4e00-\u9fff]/;
+const FOLDABLE_ALL = new RegExp(FOLDABLE.source, 'g');
+
+function foldCharacter(ch: string): string {
+  if (ch.length === 1 && ch >= 'A' && ch <= 'Z') return ch.toLowerCase();
+  let to = folded.get(ch);
+  if (to === undefined) {
+    const normal = (TYPED_AS[ch] ?? ch.normalize('NFKC')).toLowerCase();
+    to = TYPED_AS[normal] ?? normal;
+    if (to.length !== ch.length) to = ch;
+    folded.set(ch, to);
   }
-  return out;
+  return to;
 }

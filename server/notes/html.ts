@@ -4,8 +4,10 @@ import { fold, markVisible, readMarkup, readPlainText, type Range, type Visible 
 
 export { fold, plainText } from '../../protocol/visible-text.js';
 
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
 export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return text.replace(/[&<>"]/g, (ch) => ESCAPES[ch]!);
 }
 
 /** Blanks collapsed and trimmed, as in the plain text of the notes. */
