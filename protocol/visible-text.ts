@@ -10,10 +10,11 @@ import { readableTex } from './readable-tex.js';
 
 export interface Visible {
   /** What a reader sees: blanks as " ", a block boundary as "\n", formulas readable. */
-  text: string;
-  /** For each UTF-16 unit of `text`, the source range [from, to) that shows it; -1 for a block boundary. */
-  from: ArrayLike<number>;
-  to: ArrayLike<number>;
+  readonly text: string;
+  /** Where the source range that shows the UTF-16 unit k of `text` starts; -1 for a block boundary. */
+  from(k: number): number;
+  /** Where it ends. */
+  to(k: number): number;
 }
 
 export type Range = [start: number, end: number];
@@ -74,50 +75,60 @@ function readTag(html: string, at: number): Tag | undefined {
   return { end: Math.min(html.length, position + 1), name: name.toLowerCase(), closing };
 }
 
-class VisibleBuilder {
-  private text = '';
-  private from: Int32Array;
-  private to: Int32Array;
-  private length = 0;
+/**
+ * The visible text in pieces: each piece a stretch of visible text with the source that shows it,
+ * either unit for unit (plain text) or as a whole (a formula, an entity). Kept as flat numbers:
+ * [visible start, source start, source end, whole (1) or unit for unit (0)] per piece.
+ */
+class VisibleText implements Visible {
+  constructor(
+    readonly text: string,
+    private readonly pieces: readonly number[],
+  ) {}
 
-  constructor(capacity: number) {
-    this.from = new Int32Array(capacity + 8);
-    this.to = new Int32Array(capacity + 8);
+  private piece(k: number): number {
+    let low = 0;
+    let high = this.pieces.length / 4 - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.pieces[middle * 4]! <= k) low = middle;
+      else high = middle - 1;
+    }
+    return low * 4;
   }
 
+  from(k: number): number {
+    const at = this.piece(k);
+    const start = this.pieces[at + 1]!;
+    return start < 0 || this.pieces[at + 3] ? start : start + k - this.pieces[at]!;
+  }
+
+  to(k: number): number {
+    const at = this.piece(k);
+    return this.pieces[at + 3] || this.pieces[at + 1]! < 0 ? this.pieces[at + 2]! : this.pieces[at + 1]! + k - this.pieces[at]! + 1;
+  }
+}
+
+class VisibleBuilder {
+  private text = '';
+  private readonly pieces: number[] = [];
+
+  /** Shown text written by the source range [from, to) as a whole. */
   add(shown: string, from: number, to: number): void {
+    if (shown === '') return;
+    this.pieces.push(this.text.length, from, to, 1);
     this.text += shown;
-    const end = this.length + shown.length;
-    if (end > this.from.length) this.grow(end);
-    this.from.fill(from, this.length, end);
-    this.to.fill(to, this.length, end);
-    this.length = end;
   }
 
   /** text[from, to) shown as it is (blanks as " "), one unit for one unit, written at source offset base + from. */
   same(text: string, from: number, to: number, base: number): void {
+    if (from >= to) return;
+    this.pieces.push(this.text.length, base + from, base + to, 0);
     this.text += text.slice(from, to).replace(BLANKS, ' ');
-    const end = this.length + (to - from);
-    if (end > this.from.length) this.grow(end);
-    for (let k = this.length, at = base + from; k < end; k++, at++) {
-      this.from[k] = at;
-      this.to[k] = at + 1;
-    }
-    this.length = end;
-  }
-
-  private grow(needed: number): void {
-    const size = Math.max(needed, this.from.length * 2);
-    const from = new Int32Array(size);
-    const to = new Int32Array(size);
-    from.set(this.from);
-    to.set(this.to);
-    this.from = from;
-    this.to = to;
   }
 
   boundary(): void {
-    if (this.length === 0 || this.text.endsWith('\n')) return;
+    if (this.text === '' || this.text.endsWith('\n')) return;
     this.add('\n', -1, -1);
   }
 
@@ -150,11 +161,12 @@ class VisibleBuilder {
   }
 
   done(): Visible {
+    // A boundary at the end is a piece of its own: it goes with its piece.
     while (this.text.endsWith('\n')) {
       this.text = this.text.slice(0, -1);
-      this.length -= 1;
+      this.pieces.length -= 4;
     }
-    return { text: this.text, from: this.from.subarray(0, this.length), to: this.to.subarray(0, this.length) };
+    return new VisibleText(this.text, this.pieces.length === 0 ? [0, 0, 0, 1] : this.pieces);
   }
 }
 
@@ -188,7 +200,7 @@ function decodeRun(html: string, start: number, end: number): { decoded: string;
 
 /** What a reader sees of markup, with where each visible character is written. */
 export function readMarkup(html: string): Visible {
-  const out = new VisibleBuilder(html.length);
+  const out = new VisibleBuilder();
   let at = 0;
   while (at < html.length) {
     const tag = html[at] === '<' ? readTag(html, at) : undefined;
@@ -216,7 +228,7 @@ export function readMarkup(html: string): Visible {
 
 /** What a reader sees of plain text (no tags, no entities): formulas readable, each mapped to its source. */
 export function readPlainText(text: string): Visible {
-  const out = new VisibleBuilder(text.length);
+  const out = new VisibleBuilder();
   out.run(text, (k) => k, (k) => k + 1, 0);
   return out.done();
 }
@@ -283,10 +295,10 @@ export function markVisible(
   for (const [first, past] of ranges) {
     let current: Range | undefined;
     for (let k = first; k < past; k++) {
-      const from = visible.from[k]!;
+      const from = visible.from(k);
       if (from < 0) continue;
-      if (current && from <= current[1]) current[1] = Math.max(current[1], visible.to[k]!);
-      else stretches.push((current = [from, visible.to[k]!]));
+      if (current && from <= current[1]) current[1] = Math.max(current[1], visible.to(k));
+      else stretches.push((current = [from, visible.to(k)]));
     }
   }
   stretches.sort((a, b) => a[0] - b[0]);

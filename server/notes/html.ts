@@ -35,14 +35,21 @@ const MAX_LEAD = 30;
  * the matches marked. `matches` are ranges of the text as it reads (readPlainText). A cut never
  * falls inside a formula: a formula reads as one piece of the source.
  */
-export function excerpt(text: string, matches: readonly Range[] = [], length = EXCERPT_LENGTH, visible: Visible = readPlainText(text)): string {
+export function excerpt(
+  text: string,
+  matches: readonly Range[] = [],
+  length = EXCERPT_LENGTH,
+  visible: Visible = readPlainText(text),
+  /** The length of the whole text when `text` is only its start. */
+  wholeLength = text.length,
+): string {
   const shown = visible.text.length;
   const first = matches.reduce((min, [at]) => Math.min(min, at), Infinity);
   const lead = first === Infinity ? 0 : Math.max(0, first - MAX_LEAD, Math.min(first - LEAD, shown - length));
   const last = Math.min(shown, lead + length);
   if (shown === 0) return '';
-  const start = lead === 0 ? 0 : visible.from[lead]!;
-  const end = last >= shown ? text.length : visible.to[last - 1]!;
+  const start = lead === 0 ? 0 : visible.from(lead);
+  const end = last >= shown ? text.length : visible.to(last - 1);
   const piece = markVisible(text, visible, matches, escapeHtml, [start, end]);
-  return (start > 0 ? '…' : '') + piece + (end < text.length ? '…' : '');
+  return (start > 0 ? '…' : '') + piece + (end < wholeLength ? '…' : '');
 }

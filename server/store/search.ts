@@ -6,6 +6,7 @@
 //
 // Every step reads an index and stops after the hits it needs (see search-index.ts), so a word that
 // occurs everywhere costs no more than a rare one; the rows of the hits are read once.
+import { scanFormulas } from '../../protocol/formulas.js';
 import { HIT_PAGES, type SearchHit, type SubjectCode } from '../../protocol/index.js';
 import { findAll, fold, markVisible, readMarkup, readPlainText, type Range, type Visible } from '../../protocol/visible-text.js';
 import { escapeHtml, excerpt, normalizeKeyword } from '../notes/html.js';
@@ -161,16 +162,41 @@ export class Search {
 
   private hit(row: HitRow, words: string[]): SearchHit {
     const name = readMarkup(row.name);
-    const body = readPlainText(row.body_text);
+    const text = snippetSource(row.body_text, words);
+    const body = readPlainText(text);
     const location = readPlainText(row.location);
     return {
       id: row.id,
       name: this.rewriteMedia(markVisible(row.name, name, matches(name, words, row.name_syllables))),
-      content: excerpt(row.body_text, matches(body, words, ''), SNIPPET_LENGTH, body),
+      content: excerpt(text, matches(body, words, ''), SNIPPET_LENGTH, body, row.body_text.length),
       location: markVisible(row.location, location, matches(location, words, row.place_syllables ?? ''), escapeHtml),
       position: { page: HIT_PAGES.detail, id: row.section_id },
     };
   }
+}
+
+/** How far past a word's first occurrence in the source a snippet can reach, in source characters. */
+const SNIPPET_REACH = 600;
+
+/**
+ * The start of a point's text that its snippet can come from: up to a little past the first place
+ * where a word is written as typed (most hits of a common word have it early on), never cutting a
+ * formula; the whole text when a word is found only in what a formula reads. Reading a text as it
+ * reads (its formulas written out) is most of what a hit costs, so only this much is read.
+ */
+function snippetSource(text: string, words: string[]): string {
+  let folded: string | undefined;
+  let first = Infinity;
+  for (const word of words) {
+    // Most words are written in the text as searched; folding the whole text is for the others.
+    let at = text.indexOf(word);
+    if (at < 0) at = (folded ??= fold(text)).indexOf(word);
+    if (at >= 0) first = Math.min(first, at);
+  }
+  const cut = first + SNIPPET_REACH;
+  if (cut >= text.length) return text;
+  const inside = scanFormulas(text).formulas.find((formula) => formula.start < cut && cut < formula.end);
+  return text.slice(0, inside ? inside.end : cut);
 }
 
 /** Quotes never belong to a word: “等效平衡” is 等效平衡. ASCII apostrophes are handled apart (pinyin, primes). */
