@@ -1,6 +1,7 @@
-// Throughput of the notes service's chapter and detail replies against a Fastify hello-world, in the
-// same run on the same machine (autocannon, 50 connections, loopback; the services run in a child process). Prints requests per second
-// and the ratio to the hello-world. Needs the built service: npm run build:server
+// Throughput of the notes service's chapter and detail replies and of a favourites list (20 favourites,
+// as a phone asks: Brotli accepted) against a Fastify hello-world, in the same run on the same
+// machine (autocannon, 50 connections, loopback; the services run in a child process). Prints
+// requests per second and the ratio to the hello-world. Needs the built service: npm run build:server
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
@@ -9,7 +10,8 @@ import { join } from 'node:path';
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const SUBJECT = 'phy';
-const GOAL = 0.3;
+const GOALS = { chapter: 0.33, detail: 0.46, favourites: 0.2 };
+const FAVOURITES = 20;
 
 async function measure(title, url, options = {}) {
   // A short warm-up, so that the optimiser has seen the path before the counted run.
@@ -33,17 +35,24 @@ try {
   const section = sections[sizes.indexOf(Math.max(...sizes))];
   if (!section) throw new Error(`The sample notes have no section in ${SUBJECT}.`);
 
+  // A development sign-in with favourites of the subject's first points.
+  const signIn = await (await fetch(`${serviceUrl}/dev-signin/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: 'qq', account: 'xiaoming' }) })).json();
+  const identity = { up: 'qq', uid: signIn.openId, utoken: signIn.token };
+  const detail = JSON.parse(await ask({ action: 'detail', subject: SUBJECT, id: String(section.id) }));
+  for (const point of detail.son.slice(0, FAVOURITES)) {
+    await fetch(`${serviceUrl}/Vexor/Favor.json?${new URLSearchParams({ action: 'add', id: String(point.id), subject: SUBJECT, ...identity })}`, { method: 'POST', body: '{}' });
+  }
+
   const base = await measure('Fastify hello-world', helloUrl);
   const rows = [
-    base,
-    await measure(`chapter (${SUBJECT})`, points({ action: 'chapter', subject: SUBJECT }), post),
-    await measure(`detail (${SUBJECT} ${section.id})`, points({ action: 'detail', subject: SUBJECT, id: String(section.id) }), post),
+    [await measure(`chapter (${SUBJECT})`, points({ action: 'chapter', subject: SUBJECT }), post), GOALS.chapter],
+    [await measure(`detail (${SUBJECT} ${section.id})`, points({ action: 'detail', subject: SUBJECT, id: String(section.id) }), post), GOALS.detail],
+    [await measure(`favourites list (${Math.min(FAVOURITES, detail.son.length)})`, `${serviceUrl}/Vexor/Favor.json?${new URLSearchParams({ action: 'list', subject: SUBJECT, ...identity })}`, post), GOALS.favourites],
   ];
-  console.log(`Throughput, ${CONNECTIONS} connections, ${SECONDS} s each (goal ≥ ${GOAL}× the hello-world):`);
-  for (const row of rows) {
-    const ratio = row === base ? '' : `  ${(row.perSecond / base.perSecond).toFixed(2)}× the hello-world`;
-    console.log(`  ${row.title.padEnd(24)} ${row.perSecond.toFixed(0).padStart(7)} req/s  p99 ${row.p99} ms  ${(row.bytes / 1024).toFixed(1)} kB/reply${ratio}`);
-  }
+  console.log(`Throughput, ${CONNECTIONS} connections, ${SECONDS} s each:`);
+  const line = (row, ratio) => `  ${row.title.padEnd(24)} ${row.perSecond.toFixed(0).padStart(7)} req/s  p99 ${row.p99} ms  ${(row.bytes / 1024).toFixed(1)} kB/reply${ratio}`;
+  console.log(line(base, ''));
+  for (const [row, goal] of rows) console.log(line(row, `  ${(row.perSecond / base.perSecond).toFixed(2)}× the hello-world (goal ≥ ${goal}×)`));
 } finally {
   servers.disconnect();
   await once(servers, 'exit');

@@ -11,6 +11,7 @@ import { ApiError, handleError } from './http/errors.js';
 import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits.js';
 import { RequestLog, loggerOptions, type LoggerOption } from './http/logging.js';
 import { QUERY_PROBLEM, parseQuery, type ParsedQuery } from './http/query.js';
+import { COMPRESS_FROM_BYTES } from './http/encodings.js';
 import { ReplyCache } from './http/reply-cache.js';
 import { actionConstraint } from './http/resource-routes.js';
 import { securityHeaders } from './http/security-headers.js';
@@ -56,13 +57,16 @@ export type AppOptions = Partial<Settings> & {
   searchThreads?: number;
 };
 
-// Replies (a detail of a few dozen points is tens of kB of JSON) compressed on the fly: Brotli at a
-// quality that costs little time per reply, gzip for clients without it; small replies as they are.
+// Replies made per request (a favourites list, a detail with a sign-in) compressed on the fly:
+// Brotli at a quality that costs less time than it saves, gzip for clients without it; small replies
+// as they are. In one synchronous call up to 128 kB: the plugin's stream path (its default above 4 kB
+// on a machine of many cores) costs several times the compression itself for a reply of a few kB.
 const COMPRESSION = {
   global: true,
-  threshold: 1024,
+  threshold: COMPRESS_FROM_BYTES,
+  syncThreshold: 128 * 1024,
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
-  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT } },
   zlibOptions: { level: 6 },
 };
 

@@ -1,5 +1,6 @@
 // Text handling for the notes' markup on the service: the folded text that search compares (what a
 // reader sees, by the shared rule of protocol/visible-text.ts), and excerpts of a point's text.
+import { scanFormulas } from '../../protocol/formulas.js';
 import { fold, markVisible, readMarkup, readPlainText, type Range, type Visible } from '../../protocol/visible-text.js';
 
 export { fold, plainText } from '../../protocol/visible-text.js';
@@ -21,6 +22,20 @@ export function searchedText(html: string): string {
 }
 
 export const EXCERPT_LENGTH = 120;
+/** How far past its start an excerpt can reach in the source, formulas' TeX included. */
+const EXCERPT_REACH = 600;
+
+/**
+ * The start of a text up to a little past `from`, never cutting a formula: all that an excerpt that
+ * starts near `from` can show. Reading a text as it reads (its formulas written out) is most of what
+ * an excerpt costs, so only this much is read.
+ */
+export function excerptSource(text: string, from = 0): string {
+  const cut = from + EXCERPT_REACH;
+  if (cut >= text.length) return text;
+  const inside = scanFormulas(text).formulas.find((formula) => formula.start < cut && cut < formula.end);
+  return text.slice(0, inside ? inside.end : cut);
+}
 /**
  * An excerpt starts a few characters before the first match, so that the match shows on its first
  * line; near the end of a text it starts earlier to stay full, but never so early that the match
@@ -52,4 +67,9 @@ export function excerpt(
   const end = last >= shown ? text.length : visible.to(last - 1);
   const piece = markVisible(text, visible, matches, escapeHtml, [start, end]);
   return (start > 0 ? '…' : '') + piece + (end < wholeLength ? '…' : '');
+}
+
+/** The excerpt of a text's start, as a favourite shows it. */
+export function openingExcerpt(text: string): string {
+  return excerpt(excerptSource(text), [], EXCERPT_LENGTH, undefined, text.length);
 }

@@ -2,7 +2,7 @@
 // the store of what users write, the points themselves from the notes index.
 import { HIT_PAGES, type FavoriteEntry, type SubjectCode } from '../../protocol/index.js';
 import type { Identity } from '../identity/verifiers.js';
-import { excerpt } from '../notes/html.js';
+import { openingExcerpt } from '../notes/html.js';
 import type { Store } from './db.js';
 import type { FavoriteStore } from './user-store.js';
 
@@ -59,7 +59,7 @@ export class Favorites {
     return {
       id: row.id,
       name: this.rewriteMedia(row.name),
-      content: excerpt(row.body_text),
+      content: openingExcerpt(row.body_text),
       location: row.location,
       favor: 1,
       position: { page: HIT_PAGES.detail, id: row.section_id },

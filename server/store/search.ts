@@ -6,10 +6,9 @@
 //
 // Every step reads an index and stops after the hits it needs (see search-index.ts), so a word that
 // occurs everywhere costs no more than a rare one; the rows of the hits are read once.
-import { scanFormulas } from '../../protocol/formulas.js';
 import { HIT_PAGES, type SearchHit, type SubjectCode } from '../../protocol/index.js';
 import { findAll, fold, markVisible, readMarkup, readPlainText, type Range, type Visible } from '../../protocol/visible-text.js';
-import { escapeHtml, excerpt, normalizeKeyword } from '../notes/html.js';
+import { escapeHtml, excerpt, excerptSource, normalizeKeyword } from '../notes/html.js';
 import type { Store } from './db.js';
 import { MIN_INITIALS_LENGTH, mayBePinyin, pinyinRanges } from './pinyin-match.js';
 import { compact, NAME_KEYS, subjectKeys } from './search-index.js';
@@ -175,14 +174,10 @@ export class Search {
   }
 }
 
-/** How far past a word's first occurrence in the source a snippet can reach, in source characters. */
-const SNIPPET_REACH = 600;
-
 /**
  * The start of a point's text that its snippet can come from: up to a little past the first place
- * where a word is written as typed (most hits of a common word have it early on), never cutting a
- * formula; the whole text when a word is found only in what a formula reads. Reading a text as it
- * reads (its formulas written out) is most of what a hit costs, so only this much is read.
+ * where a word is written as typed (most hits of a common word have it early on); the whole text
+ * when a word is found only in what a formula reads.
  */
 function snippetSource(text: string, words: string[]): string {
   let folded: string | undefined;
@@ -193,10 +188,7 @@ function snippetSource(text: string, words: string[]): string {
     if (at < 0) at = (folded ??= fold(text)).indexOf(word);
     if (at >= 0) first = Math.min(first, at);
   }
-  const cut = first + SNIPPET_REACH;
-  if (cut >= text.length) return text;
-  const inside = scanFormulas(text).formulas.find((formula) => formula.start < cut && cut < formula.end);
-  return text.slice(0, inside ? inside.end : cut);
+  return first === Infinity ? text : excerptSource(text, first);
 }
 
 /** Quotes never belong to a word: “等效平衡” is 等效平衡. ASCII apostrophes are handled apart (pinyin, primes). */
