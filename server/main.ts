@@ -2,7 +2,7 @@
 // On SIGINT or SIGTERM it stops taking requests, finishes those in flight and closes the store.
 import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app.js';
-import { NotesError } from './notes/read-notes.js';
+import { NotesError } from './notes/notes-files.js';
 import { commandLineSettings } from './settings.js';
 import { SchemaTooNew } from './store/postgres/migrations.js';
 import { StoreUnavailable } from './store/user-store.js';

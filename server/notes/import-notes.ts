@@ -8,7 +8,8 @@ import { readableFormulas } from '../../protocol/formulas.js';
 import { rebuildSearchIndex } from '../store/search-index.js';
 import { plainText, searchedText } from './html.js';
 import { planMoves, renamesFor } from '../store/place-moves.js';
-import { NotesError, hashNotes, readNotes, type FileCleaning, type Notes } from './read-notes.js';
+import { hashNotes, NotesError } from './notes-files.js';
+import type { FileCleaning, Notes } from './read-notes.js';
 
 export interface SubjectCounts {
   chapters: number;
@@ -57,6 +58,8 @@ export async function importNotes(
   contentDir: string,
   registry?: NodeIdRegistry,
 ): Promise<{ counts: ImportCounts; cleaned: FileCleaning[]; warnings: number }> {
+  // Loaded only for an import: a start with unchanged notes never reads them.
+  const { readNotes } = await import('./read-notes.js');
   const { notes, hash, cleaned, problems } = readNotes(contentDir);
   const places: string[] = [];
   const formerOf = new Map<string, string>();

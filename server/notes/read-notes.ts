@@ -1,8 +1,6 @@
 // Reads and checks the notes folder: one YAML file per chapter under <content>/<subject>/. The
 // check finds every problem of every file at once; an error keeps the notes from being imported.
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
 import { isScalar, LineCounter, parseDocument, type Document } from 'yaml';
 import { SUBJECT_CODES, type SubjectCode } from '../../protocol/index.js';
 import { checkField } from './checks/field-checks.js';
@@ -30,10 +28,6 @@ export interface NotesChapter extends Moved {
 }
 export type Notes = Record<SubjectCode, NotesChapter[]>;
 
-export class NotesError extends Error {}
-
-// Part of the hash, so that a change in how notes are imported re-imports unchanged files.
-const IMPORT_FORMAT = 'kelvora-notes-4';
 
 /** What the import took out of one file's markup, entry by entry. */
 export interface FileCleaning {
@@ -43,38 +37,8 @@ export interface FileCleaning {
   entries: string[];
 }
 
-interface ChapterSource {
-  subject: SubjectCode;
-  /** Path shown in messages, e.g. "mth/01-sets.yaml". */
-  shownPath: string;
-  bytes: Buffer;
-}
-
-function readSources(contentDir: string): ChapterSource[] {
-  const sources: ChapterSource[] = [];
-  for (const subject of SUBJECT_CODES) {
-    const dir = join(contentDir, subject);
-    if (!existsSync(dir)) continue;
-    const files = readdirSync(dir)
-      .filter((file) => /\.ya?ml$/i.test(file) && statSync(join(dir, file)).isFile())
-      .sort();
-    for (const file of files) {
-      sources.push({ subject, shownPath: `${subject}/${file}`, bytes: readFileSync(join(dir, file)) });
-    }
-  }
-  return sources;
-}
-
-function hashSources(sources: ChapterSource[]): string {
-  const hash = createHash('sha256').update(IMPORT_FORMAT);
-  for (const { shownPath, bytes } of sources) hash.update(`\0${shownPath}\0`).update(bytes);
-  return hash.digest('hex');
-}
-
-/** A hash of every chapter file, to tell whether the notes changed since the last import. */
-export function hashNotes(contentDir: string): string {
-  return hashSources(readSources(contentDir));
-}
+export { hashNotes, NotesError } from './notes-files.js';
+import { hashSources, NotesError, readSources } from './notes-files.js';
 
 export interface NotesCheck {
   /** The notes as far as they could be read, their markup cleaned. */

@@ -1,6 +1,10 @@
 // Pinyin of the Chinese characters in a name or place, so that a student can type "dengxiaopingheng"
-// or "dxph" for 等效平衡. Worked out once at import; other characters are left out.
-import { pinyin } from 'pinyin-pro';
+// or "dxph" for 等效平衡. Worked out once at import; other characters are left out. The dictionary is
+// loaded on first use: a service that starts with unchanged notes never needs it.
+import { createRequire } from 'node:module';
+
+let dictionary: typeof import('pinyin-pro') | undefined;
+const load = () => (dictionary ??= createRequire(import.meta.url)('pinyin-pro') as typeof import('pinyin-pro'));
 
 const HAN = /\p{Script=Han}/u;
 
@@ -17,7 +21,7 @@ export function pinyinKeys(text: string): PinyinKeys {
   const characters = Array.from(text);
   const none = { full: '', initials: '', syllables: '' };
   if (!characters.some((ch) => HAN.test(ch))) return none;
-  const readings = pinyin(text, { toneType: 'none', type: 'array', v: true });
+  const readings = load().pinyin(text, { toneType: 'none', type: 'array', v: true });
   // The reading comes one entry per character; anything else is not trusted.
   if (readings.length !== characters.length) return none;
   const syllables = characters.map((ch, index) => {

@@ -4,16 +4,11 @@
 // one key range, and key order is notes order, so the full-text tables hand back the first hits of a
 // subject in notes order and can stop after them, without sorting every match.
 import { readMarkup } from '../../protocol/visible-text.js';
-import { SUBJECT_CODES, type SubjectCode } from '../../protocol/index.js';
+import type { SubjectCode } from '../../protocol/index.js';
+import { compact, NAME_KEYS, subjectKeys } from './search-keys.js';
 import type { Store } from './db.js';
 import { pinyinKeys } from './pinyin.js';
 
-const SUBJECT_SPAN = 2 ** 32;
-
-export function subjectKeys(subject: SubjectCode): { lo: number; hi: number } {
-  const lo = SUBJECT_CODES.indexOf(subject) * SUBJECT_SPAN;
-  return { lo, hi: lo + SUBJECT_SPAN - 1 };
-}
 
 /**
  * search_index: words of three characters and more (trigrams); `compact` holds the name and text
@@ -55,8 +50,6 @@ CREATE VIRTUAL TABLE search_grams USING fts5(
 /** The search tables above, and search_index as schema version 1 had it: dropped and made anew when the index is rebuilt. */
 export const SEARCH_TABLES = ['search_entries', 'search_places', 'search_names', 'search_index', 'search_grams'];
 
-/** Which kind of key a row of search_names holds. */
-export const NAME_KEYS = { text: 0, pinyin: 1, initials: 2 } as const;
 
 interface EntryRow {
   id: number;
@@ -70,10 +63,6 @@ interface EntryRow {
   place: string;
 }
 
-/** A text without its blanks, as students type formulas and units ("F=ma", "22.4L/mol"). */
-export function compact(text: string): string {
-  return text.replace(/ /g, '');
-}
 
 /** Every character and every pair of neighbouring characters of the words in a text, once each, blank-separated. */
 export function grams(text: string): string {

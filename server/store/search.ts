@@ -11,7 +11,7 @@ import { findAll, fold, markVisible, readMarkup, readPlainText, type Range, type
 import { escapeHtml, excerpt, excerptSource, normalizeKeyword } from '../notes/html.js';
 import type { Store } from './db.js';
 import { MIN_INITIALS_LENGTH, mayBePinyin, pinyinRanges } from './pinyin-match.js';
-import { compact, NAME_KEYS, subjectKeys } from './search-index.js';
+import { compact, NAME_KEYS, subjectKeys } from './search-keys.js';
 
 interface HitRow {
   key: number;
