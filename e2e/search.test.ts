@@ -218,3 +218,31 @@ describe('landing on a point by its address', () => {
     expect(await page.locator('page-detail .hit-flash').count()).toBe(0);
   });
 });
+
+describe('the search screen on a reply of many hits', () => {
+  const hit = (i: number) => ({ id: 1000 + i, name: `第${i + 1}条`, content: '内容', location: '化学 › 一章 › 一节', position: { page: 'detail', id: 1 } });
+
+  it('says below the last card that only the first hits show when the reply says more match, and not otherwise', async () => {
+    let more = true;
+    await page.route(/Search\.json/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: more ? { 'kelvora-more-hits': '1' } : {}, body: JSON.stringify(Array.from({ length: 50 }, (_, i) => hit(i))) }),
+    );
+    await openSearch();
+    await searchFor('的', '化学');
+    const line = page.locator('page-search .more-hits');
+    await expect.poll(() => line.innerText()).toBe('只显示前 50 条，请输入更多关键字');
+    const below = await line.evaluate((element) => element.getBoundingClientRect().top >= document.querySelector('page-search .hit-card:last-of-type')!.getBoundingClientRect().bottom);
+    expect(below).toBe(true);
+
+    more = false;
+    await searchFor('的的');
+    await expect.poll(() => page.locator('page-search .hit-card').count()).toBe(50);
+    expect(await line.count()).toBe(0);
+  });
+
+  it('marks the word in the location line where it matched there', async () => {
+    await openSearch();
+    await searchFor('化学平衡', '化学');
+    await expect.poll(() => marked('.hit-location')).toContain('化学平衡');
+  });
+});

@@ -125,6 +125,13 @@ describe('search cases in the sample notes', () => {
     expect(few.headers.get(MORE_HITS_HEADER)).toBeNull();
   });
 
+  it('lets the phone web view, on another origin, read that sign', async () => {
+    const app = await startApp({ contentDir: SAMPLE_NOTES, allowedOrigins: ['capacitor://localhost'] });
+    const reply = await post(app, 'Search.json', { action: 'list', word: '的', subject: 'che' }, { headers: { origin: 'capacitor://localhost' } });
+    expect(reply.headers.get('access-control-expose-headers')).toContain(MORE_HITS_HEADER);
+    expect(reply.headers.get(MORE_HITS_HEADER)).toBe('1');
+  });
+
   it('keeps replies lean: the card fields only, a snippet of about three lines', async () => {
     const { body } = await search('che', '的');
     for (const hit of body) {
