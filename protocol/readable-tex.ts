@@ -23,6 +23,7 @@ const WRAPPERS = new Set([
 const GREEK = /^\p{Script=Greek}$/u;
 /** Upright-text commands: a subscript written with them is a label ("K_\\mathrm{sp}" reads "Ksp"). */
 const UPRIGHT = new Set(['mathrm', 'text', 'textrm', 'operatorname', 'mbox']);
+const LABELLED_SIGNS: Record<string, string> = { xlongequal: '=', xrightarrow: '→', xleftarrow: '←', xrightleftharpoons: '⇌' };
 const FRACTIONS = new Set(['frac', 'dfrac', 'tfrac', 'cfrac']);
 
 const SUPERSCRIPTS: Record<string, string> = {
@@ -155,6 +156,18 @@ class TexReader {
         this.at = close + 1;
       }
       return `${index}√${part(this.argument())}`;
+    }
+    if (name in LABELLED_SIGNS) {
+      // A sign with its conditions above (and below), as equations are written: "=(点燃)".
+      let below = '';
+      if (this.tex[this.at] === '[') {
+        const close = this.tex.indexOf(']', this.at);
+        below = readableTex(this.tex.slice(this.at + 1, close < 0 ? this.tex.length : close));
+        this.at = close < 0 ? this.tex.length : close + 1;
+      }
+      const above = readableTex(this.argument());
+      const conditions = [above, below].filter(Boolean).join(', ');
+      return ` ${LABELLED_SIGNS[name]}${conditions ? `(${conditions})` : ''} `;
     }
     if (name === 'underset' || name === 'overset') {
       this.argument();
