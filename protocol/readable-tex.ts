@@ -28,7 +28,7 @@ const FRACTIONS = new Set(['frac', 'dfrac', 'tfrac', 'cfrac']);
 
 const SUPERSCRIPTS: Record<string, string> = {
   0: '⁰', 1: '¹', 2: '²', 3: '³', 4: '⁴', 5: '⁵', 6: '⁶', 7: '⁷', 8: '⁸', 9: '⁹', '+': '⁺', '-': '⁻', '−': '⁻', '=': '⁼',
-  '(': '⁽', ')': '⁾', '°': '°', "'": '′', ' ': ' ',
+  '(': '⁽', ')': '⁾', '°': '°', "'": '′', ' ': ' ', '*': '*',
   ...letters('abcdefghijklmnoprstuvwxyz', 'ᵃᵇᶜᵈᵉᶠᵍʰⁱʲᵏˡᵐⁿᵒᵖʳˢᵗᵘᵛʷˣʸᶻ'),
 };
 const SUBSCRIPTS: Record<string, string> = {
