@@ -17,7 +17,7 @@ import { securityHeaders } from './http/security-headers.js';
 import { devSigninGate } from './identity/dev-signin-gate.js';
 import { DEV_SIGNIN_PATH } from './identity/dev-signin-page.js';
 import { DevTokens } from './identity/dev-tokens.js';
-import { signInServices } from './identity/sign-in-setup.js';
+import { callbackWarning, signInServices } from './identity/sign-in-setup.js';
 import { SIGNIN_PATH, signinRoutes } from './identity/signin-routes.js';
 import { cleaningLines, syncNotes, type SyncResult } from './notes/import-notes.js';
 import { mediaRewriter } from './notes/media.js';
@@ -27,7 +27,7 @@ import { favor } from './plugins/favor.js';
 import { MEDIA_PATH, media } from './plugins/media.js';
 import { points } from './plugins/points.js';
 import { search } from './plugins/search.js';
-import { checkSettings, type Settings } from './settings.js';
+import { checkSettings, ownAddress, type Settings } from './settings.js';
 import { openStore, type Store } from './store/db.js';
 import { Favorites } from './store/favorites.js';
 import { Knowledge } from './store/knowledge.js';
@@ -96,6 +96,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     reportNotes(app, notes);
     const devSignin = devSigninGate(settings);
     if (devSignin.warning) app.log.warn(devSignin.warning);
+    const listening = app;
+    listening.addHook('onListen', (done) => {
+      const warning = callbackWarning(settings, ownAddress(settings, listeningPort(listening)));
+      if (warning) listening.log.warn(warning);
+      done();
+    });
     await registerPlugins(app, settings, limits, devSignin.runs, store, users);
     await app.ready();
     return app;
@@ -161,10 +167,16 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
     const { publicUrl, allowedOrigins } = settings;
     await app.register(devSignin, { prefix: DEV_SIGNIN_PATH, tokens: devTokens, publicUrl, allowedOrigins, limits });
   }
-  await app.register(signinRoutes, { oauth, devSignin: devSigninRuns, returnPolicy: settings });
+  await app.register(signinRoutes, { oauth, devSignin: devSigninRuns, returnPolicy: settings, callbackBase: () => ownAddress(settings, listeningPort(app)), starts: limits.signInStarts });
   await app.register(media, { prefix: MEDIA_PATH, contentDir: settings.contentDir });
   const resourcePrefixes = Object.values(RESOURCES).map((resource) => dirname(resource.path));
   await app.register(appFiles, { wwwDir: settings.wwwDir, servicePrefixes: [...new Set(resourcePrefixes), MEDIA_PATH, DEV_SIGNIN_PATH, SIGNIN_PATH] });
+}
+
+/** The port the service listens on (the chosen one when the settings say 0), if it listens. */
+function listeningPort(app: FastifyInstance): number | undefined {
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : undefined;
 }
 
 function reportNotes(app: FastifyInstance, notes: SyncResult): void {

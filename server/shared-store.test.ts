@@ -97,4 +97,24 @@ describe.skipIf(POSTGRES_MISSING !== undefined)('a database that goes away', () 
     expect(back.status).toBe(200);
     expect(back.body.map((entry: any) => entry.id)).toEqual([point]);
   });
+
+  it('counts only the changes that were tried: after an outage the next change goes through', async () => {
+    const direct = new URL(await newDatabase());
+    const proxy = await startTcpProxy({ host: direct.hostname, port: Number(direct.port || 5432) });
+    afterFile(() => proxy.close());
+    const viaProxy = new URL(direct);
+    viaProxy.host = `127.0.0.1:${proxy.port}`;
+    const twice = { max: 2, perMs: 60_000 };
+    const app = await startApp({ databaseUrl: viaProxy.href, limits: { writes: twice, writesPerUser: twice } });
+    const point = idOf(await nodesByName(app, 'mth'), '集合的含义');
+    const user = await signIn(app);
+    const favor = (action: string) => post(app, 'Favor.json', { action, id: point, subject: 'mth', ...user });
+
+    const seen = [(await favor('add')).status];
+    proxy.cut();
+    for (let i = 0; i < 3; i++) seen.push((await favor('del')).status);
+    proxy.restore();
+    for (let i = 0; i < 2; i++) seen.push((await favor(i === 0 ? 'del' : 'add')).status);
+    expect(seen).toEqual([200, 503, 503, 503, 200, 429]);
+  });
 });

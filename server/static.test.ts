@@ -82,7 +82,7 @@ describe('without a built app', () => {
 
 describe('public address', () => {
   it('gives picture addresses under the public URL', async () => {
-    const service = await startApp({ publicUrl: 'https://notes.example.cn/' });
+    const service = await startApp({ publicUrl: 'https://notes.example.cn/', providers: ['dev'] });
     const chapters = (await post(service, 'Points.json', { action: 'chapter', subject: 'che' })).body;
     const detail = await post(service, 'Points.json', { action: 'detail', id: chapters[0].son[0].id, subject: 'che' });
     expect(detail.body.son[1].content).toContain('src="https://notes.example.cn/media/che/tube.svg"');

@@ -1,9 +1,9 @@
-// Checks the formulas of a notes field with KaTeX and its mhchem extension, with the settings the
-// app typesets them with, so that every formula that imports also shows typeset.
+// Checks the formulas of a notes field with KaTeX and its mhchem extension, with the settings and
+// bounds the app typesets them with, so that every formula that imports also shows typeset. The field
+// checked is the cleaned markup, the text the app receives: cleaning joins runs of text.
 import { Parser } from 'htmlparser2';
-import katex from 'katex';
-import 'katex/contrib/mhchem';
-import { FORMULA_KATEX_OPTIONS, mayHoldFormula, scanFormulas } from '../../protocol/formulas.js';
+import { typesetFormula } from '../../protocol/formula-typeset.js';
+import { mayHoldFormula, scanFormulas } from '../../protocol/formulas.js';
 
 /** What is wrong with the first broken formula of the field, or undefined when every one typesets. */
 export function formulaProblem(html: string): string | undefined {
@@ -19,12 +19,10 @@ export function formulaProblem(html: string): string | undefined {
   return undefined;
 }
 
-/** KaTeX's message for a formula it cannot typeset, or for a command that would need trust (a link, a class). */
+/** KaTeX's message for a formula it cannot typeset, one past the bounds, or one with a command that would need trust (a link, a class). */
 function katexProblem(tex: string, display: boolean): string | undefined {
   try {
-    katex.renderToString(tex, {
-      ...FORMULA_KATEX_OPTIONS,
-      displayMode: display,
+    typesetFormula(tex, display, {
       trust: (context) => {
         throw new Error(`${context.command} is not allowed in notes`);
       },

@@ -27,7 +27,7 @@ export type Notes = Record<SubjectCode, NotesChapter[]>;
 export class NotesError extends Error {}
 
 // Part of the hash, so that a change in how notes are imported re-imports unchanged files.
-const IMPORT_FORMAT = 'kelvora-notes-3';
+const IMPORT_FORMAT = 'kelvora-notes-4';
 
 /** What the import took out of one file's markup, entry by entry. */
 export interface FileCleaning {
@@ -81,7 +81,7 @@ export function readNotes(contentDir: string): { notes: Notes; hash: string; cle
   const cleaned: FileCleaning[] = [];
   for (const { subject, shownPath, bytes } of sources) {
     const chapter = readChapterFile(bytes.toString('utf8'), shownPath);
-    const entries = cleanChapter(chapter);
+    const entries = inFile(shownPath, () => cleanChapter(chapter));
     if (entries.length > 0) cleaned.push({ file: shownPath, entries });
     const key = `${subject}\0${chapter.name}`;
     const other = fileOfChapter.get(key);
@@ -92,7 +92,7 @@ export function readNotes(contentDir: string): { notes: Notes; hash: string; cle
   return { notes, hash: hashSources(sources), cleaned };
 }
 
-/** Cleans the markup of every name and text of the chapter in place; says what was removed where. */
+/** Cleans the markup of every name and text of the chapter in place and checks the formulas of what is kept; says what was removed where. */
 function cleanChapter(chapter: NotesChapter): string[] {
   const report: string[] = [];
   const clean = <T extends { name: string; content?: string }>(entry: T, where: string): void => {
@@ -100,6 +100,7 @@ function cleanChapter(chapter: NotesChapter): string[] {
       const html = entry[key];
       if (html === undefined) continue;
       const { html: kept, removed } = cleanNotesHtml(html);
+      checkFormulas(kept, where, key);
       (entry as { name: string; content?: string })[key] = kept;
       if (removed.length > 0) report.push(`${where}${where === '' ? '' : ' '}${key}: ${removed.join(', ')}`);
     }
@@ -122,8 +123,13 @@ function readChapterFile(source: string, shownPath: string): NotesChapter {
   const document = parseDocument(source, { uniqueKeys: true, prettyErrors: true });
   const [error] = document.errors;
   if (error) throw new NotesError(`${shownPath}: ${error.message}`);
+  return inFile(shownPath, () => readChapter(document.toJS({ maxAliasCount: 50 })));
+}
+
+/** Runs `read`, naming the file in a bad entry's message. */
+function inFile<T>(shownPath: string, read: () => T): T {
   try {
-    return readChapter(document.toJS({ maxAliasCount: 50 }));
+    return read();
   } catch (e) {
     if (e instanceof EntryError) throw new NotesError(`${shownPath}: ${e.message}`);
     throw e;
@@ -153,7 +159,6 @@ function entry(value: unknown, where: string, keys: string[]): Fields & { name: 
   if (name === undefined || name === null) throw new EntryError(where, 'missing "name"');
   if (typeof name !== 'string') throw new EntryError(where, `"name" must be text, got ${describe(name)}`);
   if (name.trim() === '') throw new EntryError(where, '"name" is empty');
-  checkFormulas(name, where, 'name');
   return { ...fields, name: name.trim() };
 }
 
@@ -161,7 +166,6 @@ function text(fields: Fields, key: string, where: string): string {
   const value = fields[key];
   if (value === undefined || value === null) throw new EntryError(where, `missing "${key}"`);
   if (typeof value !== 'string') throw new EntryError(where, `"${key}" must be text, got ${describe(value)}`);
-  checkFormulas(value, where, key);
   return value.trim();
 }
 

@@ -8,6 +8,7 @@ import { serveResource } from '../http/resource-routes.js';
 import { verifiedIdentity } from '../identity/request-identity.js';
 import type { Identity, VerifierRegistry } from '../identity/verifiers.js';
 import type { Favorites } from '../store/favorites.js';
+import { StoreUnavailable } from '../store/user-store.js';
 
 export interface FavorOptions {
   favorites: Favorites;
@@ -23,23 +24,35 @@ export const favor: FastifyPluginAsyncTypebox<FavorOptions> = async (app, { favo
     return `${up}:${uid}`;
   });
 
-  /** The verified identity of a favourite change, within both limits. */
-  const writer = async (query: IdentityParams, request: FastifyRequest): Promise<Identity> => {
-    await perClient.take(request);
+  /**
+   * Makes a favourite change within both limits. Only a change that was tried counts: one refused
+   * while the store is down (503) leaves the limits as they were, so that the first write after an
+   * outage goes through.
+   */
+  const write = async <T>(query: IdentityParams, request: FastifyRequest, change: (identity: Identity) => Promise<T>): Promise<T> => {
+    await perClient.refuseWhenSpent(request);
     const identity = await verifiedIdentity(query, verifiers);
-    await perUser.take(request);
-    return identity;
+    await perUser.refuseWhenSpent(request);
+    let tried = true;
+    try {
+      return await change(identity);
+    } catch (error) {
+      tried = !(error instanceof StoreUnavailable);
+      throw error;
+    } finally {
+      if (tried) await Promise.all([perClient.count(request), perUser.count(request)]);
+    }
   };
 
   serveResource(app, RESOURCES.favor, {
     list: async (query) => favorites.list(await verifiedIdentity(query, verifiers), query.subject),
     add: async (query, request) => {
       const { subject, id } = query;
-      if (!(await favorites.add(await writer(query, request), subject, Number(id)))) notFound(`No knowledge point ${id} in ${subject}.`);
+      if (!(await write(query, request, (identity) => favorites.add(identity, subject, Number(id))))) notFound(`No knowledge point ${id} in ${subject}.`);
       return { ok: true, favor: 1 } as const;
     },
     del: async (query, request) => {
-      await favorites.delete(await writer(query, request), query.subject, Number(query.id));
+      await write(query, request, (identity) => favorites.delete(identity, query.subject, Number(query.id)));
       return { ok: true, favor: 0 } as const;
     },
   });
