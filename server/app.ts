@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import { RESOURCES } from '../protocol/index.js';
+import { bodyDeadline, clientErrorReply } from './http/edge-replies.js';
 import { ApiError, handleError } from './http/errors.js';
 import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits.js';
 import { RequestLog, loggerOptions, type LoggerOption } from './http/logging.js';
@@ -85,6 +86,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       // Node looks for requests past their time every 30 s unless told otherwise.
       http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.round(limits.requestTimeoutMs / 5))) },
       routerOptions: { querystringParser: parseQuery, constraints: { [actionConstraint.name]: actionConstraint } },
+      clientErrorHandler: clientErrorReply,
     });
     app.decorate('settings', settings);
     app.decorate('notes', { getter: () => notes });
@@ -119,6 +121,7 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
   app.setErrorHandler(handleError);
   securityHeaders(app, settings);
   await registerLimits(app, limits);
+  bodyDeadline(app, limits.requestTimeoutMs);
   // A query that cannot be read (a bad percent-encoding, a key given twice, a control character)
   // is refused before any route reads it.
   app.addHook('preValidation', (request, _reply, done) => {
@@ -149,6 +152,8 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
     // Same-origin requests need no CORS headers; other origins only when listed.
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin.toLowerCase())),
     methods: ['POST'],
+    // What the app sends; a preflight asking for more is not echoed.
+    allowedHeaders: ['content-type'],
     maxAge: 600,
   });
 

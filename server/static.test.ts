@@ -92,11 +92,13 @@ describe('public address', () => {
 describe('CORS', () => {
   it('lets listed origins call the API, and no others', async () => {
     const service = await startApp({ allowedOrigins: ['capacitor://localhost'] });
-    const preflight = (origin: string) =>
+    const preflight = (origin: string, asked = 'content-type') =>
       send(service, 'OPTIONS', '/Vexor/Points.json?action=chapter&subject=mth', {
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': asked },
       });
     expect((await preflight('capacitor://localhost')).headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    // Only the header the app sends is allowed, whatever a preflight asks for.
+    expect((await preflight('capacitor://localhost', 'x-evil, authorization, content-type')).headers.get('access-control-allow-headers')).toBe('content-type');
   });
 });
