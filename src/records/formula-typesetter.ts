@@ -1,53 +1,49 @@
 // The formula renderer proper, in a chunk of its own: KaTeX with mhchem is loaded only when a shown
 // text holds a formula (see formulas.ts).
-import katex from 'katex';
-import 'katex/contrib/mhchem';
-import { FORMULA_KATEX_OPTIONS, mayHoldFormula, scanFormulas, unescapeText } from '../../protocol/formulas';
-import { visibleText } from '../filters/markup-text';
-
-/** Tags of sanitized markup; the sanitizer writes every ">" inside an attribute as an entity. */
-const TAG = /<[^>]*>/g;
+import { typesetFormula } from '../../protocol/formula-typeset';
+import { mayHoldFormula, scanFormulas, unescapeText } from '../../protocol/formulas';
 
 /**
- * Sanitized markup with its formulas typeset. Tags stay as they are; in the text between them each
- * formula becomes KaTeX's output (visible HTML plus MathML for screen readers), and one that KaTeX
- * cannot typeset keeps its source text.
+ * Typesets the formulas in the text nodes under `root` (sanitized markup, in the page or not). Elements
+ * and attributes stay as they are: each formula in a text node becomes KaTeX's output (visible HTML
+ * plus MathML for screen readers), and one that KaTeX cannot typeset, or that is past the bounds of
+ * size, keeps its source text.
  */
-export function typesetFormulas(cleanMarkup: string): string {
-  if (!mayHoldFormula(cleanMarkup)) return cleanMarkup;
-  let out = '';
-  let last = 0;
-  for (const tag of cleanMarkup.matchAll(TAG)) {
-    out += typesetRun(cleanMarkup.slice(last, tag.index)) + tag[0];
-    last = tag.index + tag[0].length;
+export function typesetFormulas(root: ParentNode): void {
+  const document = root.ownerDocument ?? (root as Document);
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    if (mayHoldFormula((node as Text).data)) texts.push(node as Text);
   }
-  return out + typesetRun(cleanMarkup.slice(last));
+  for (const text of texts) typesetText(text, document);
 }
 
-/** One run of text between tags, as markup. */
-function typesetRun(run: string): string {
-  if (!mayHoldFormula(run)) return run;
-  const text = visibleText(run);
+/** One text node, replaced by its text and its typeset formulas. */
+function typesetText(node: Text, document: Document): void {
+  const text = node.data;
   const { formulas, problem } = scanFormulas(text);
-  let out = '';
+  const pieces: (Node | string)[] = [];
   let last = 0;
   for (const formula of formulas) {
-    out += escapeText(unescapeText(text.slice(last, formula.start))) + typesetOne(formula.tex, formula.display, text.slice(formula.start, formula.end));
+    pieces.push(unescapeText(text.slice(last, formula.start)), typesetOne(formula.tex, formula.display, text.slice(formula.start, formula.end), document));
     last = formula.end;
   }
   // Past a delimiter without its partner the text stays as written.
   const rest = text.slice(last);
-  return out + escapeText(problem ? rest : unescapeText(rest));
+  pieces.push(problem ? rest : unescapeText(rest));
+  node.replaceWith(...pieces.filter((piece) => piece !== ''));
 }
 
-function typesetOne(tex: string, display: boolean, source: string): string {
+/** KaTeX's output as nodes, or the formula's source as text. */
+function typesetOne(tex: string, display: boolean, source: string, document: Document): Node | string {
+  let html: string;
   try {
-    return katex.renderToString(tex, { ...FORMULA_KATEX_OPTIONS, displayMode: display });
+    html = typesetFormula(tex, display);
   } catch {
-    return escapeText(source);
+    return source;
   }
-}
-
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content;
 }
