@@ -79,6 +79,34 @@ describe('links inside the notes', () => {
   });
 });
 
+describe('an in-page anchor of the notes', () => {
+  it('scrolls its target into view, on the same screen and without a history entry', async () => {
+    const section = await sectionId(suite.service.url, 'che', '化学反应', '离子反应');
+    const filler = `<p>${'很长的说明文字。'.repeat(400)}</p>`;
+    await page.route(/Points\.json\?action=detail/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          id: section, name: '锚点', content: '',
+          son: [
+            { id: 1, name: '第一点', content: `<p><a href="#far-target">去看结论</a></p>${filler}`, son: [], favor: 0 },
+            { id: 2, name: '第二点', content: `${filler}<p id="far-target">结论在这里</p>${filler}`, son: [], favor: 0 },
+          ],
+        }),
+      }),
+    );
+    await openDetailFromSection('che', '化学反应', '离子反应');
+    const target = page.locator('page-detail [id="note-far-target"]').first();
+    const top = () => target.evaluate((element) => element.getBoundingClientRect().top);
+    expect(await top()).toBeGreaterThan(844);
+    const address = page.url();
+    await page.locator('page-detail .overview-content').first().getByText('去看结论').click();
+    await expect.poll(top, { timeout: 5000 }).toBeLessThan(300);
+    expect(await top()).toBeGreaterThanOrEqual(0);
+    expect(page.url()).toBe(address);
+  });
+});
+
 describe('back with something open over the screen', () => {
   const isOpen = (menu: string) => page.locator(menu).evaluate((element: HTMLIonMenuElement) => element.isOpen());
 
