@@ -32,7 +32,8 @@ const paragraph = (i) =>
 const bigSection = node(
   '大小节',
   Array.from({ length: DETAIL_POINTS }, (_, p) =>
-    node(pointName(p), Array.from({ length: DETAIL_SUBPOINTS }, (_, s) => node(`子知识点 ${p}.${s}`, [], paragraph(s))), paragraph(p)),
+    // Every text distinct, as in real notes, so that nothing keyed by the text is flattered.
+    node(pointName(p), Array.from({ length: DETAIL_SUBPOINTS }, (_, s) => node(`子知识点 ${p}.${s}`, [], paragraph(`${p}.${s}`))), paragraph(p)),
   ),
 );
 const replies = { chapter: JSON.stringify(chapters), section: JSON.stringify(bigChapter), detail: JSON.stringify(bigSection) };
