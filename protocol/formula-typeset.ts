@@ -22,6 +22,9 @@ export class FormulaTooLarge extends Error {
   override readonly name = 'FormulaTooLarge';
 }
 
+/** The commands that define a macro, whose body can be used again and again. */
+const DEFINES_MACRO = /\\(?:[egx]?def|let|futurelet|global|(?:re)?newcommand|providecommand)(?![a-zA-Z])/;
+
 // KaTeX's parser, which expands the macros: quick next to building the markup, so the size of what it
 // makes is known before that work starts. KaTeX exports it as an unstable name of its own.
 const parseTree = (katex as unknown as { __parse(tex: string, options: KatexOptions): unknown[] }).__parse;
@@ -34,7 +37,9 @@ export function typesetFormula(tex: string, display: boolean, extra: KatexOption
   const { sourceChars, parsedNodes, outputChars } = FORMULA_LIMITS;
   if (tex.length > sourceChars) throw new FormulaTooLarge(`the formula has ${tex.length} characters, more than ${sourceChars}`);
   const options: KatexOptions = { ...FORMULA_KATEX_OPTIONS, displayMode: display, ...extra };
-  if (countNodes(parseTree(tex, options), parsedNodes) > parsedNodes) {
+  // Without a macro of its own a formula expands only KaTeX's and mhchem's few, each of a bounded
+  // size, within maxExpand: then the output's bound below is enough, and the parse is not done twice.
+  if (DEFINES_MACRO.test(tex) && countNodes(parseTree(tex, options), parsedNodes) > parsedNodes) {
     throw new FormulaTooLarge(`the formula expands to more than ${parsedNodes} symbols`);
   }
   const html = katex.renderToString(tex, options);

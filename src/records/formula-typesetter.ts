@@ -19,31 +19,37 @@ export function typesetFormulas(root: ParentNode): void {
   for (const text of texts) typesetText(text, document);
 }
 
-/** One text node, replaced by its text and its typeset formulas. */
+/**
+ * One text node, replaced by its text and its typeset formulas: the text escaped and KaTeX's output,
+ * parsed together in an inert template.
+ */
 function typesetText(node: Text, document: Document): void {
   const text = node.data;
   const { formulas, problem } = scanFormulas(text);
-  const pieces: (Node | string)[] = [];
+  let html = '';
   let last = 0;
   for (const formula of formulas) {
-    pieces.push(unescapeText(text.slice(last, formula.start)), typesetOne(formula.tex, formula.display, text.slice(formula.start, formula.end), document));
+    html += escapeText(unescapeText(text.slice(last, formula.start))) + typesetOne(formula.tex, formula.display, text.slice(formula.start, formula.end));
     last = formula.end;
   }
   // Past a delimiter without its partner the text stays as written.
   const rest = text.slice(last);
-  pieces.push(problem ? rest : unescapeText(rest));
-  node.replaceWith(...pieces.filter((piece) => piece !== ''));
-}
-
-/** KaTeX's output as nodes, or the formula's source as text. */
-function typesetOne(tex: string, display: boolean, source: string, document: Document): Node | string {
-  let html: string;
-  try {
-    html = typesetFormula(tex, display);
-  } catch {
-    return source;
-  }
+  html += escapeText(problem ? rest : unescapeText(rest));
   const template = document.createElement('template');
   template.innerHTML = html;
-  return template.content;
+  node.replaceWith(template.content);
+}
+
+/** KaTeX's output, or the formula's source as text. */
+function typesetOne(tex: string, display: boolean, source: string): string {
+  try {
+    return typesetFormula(tex, display);
+  } catch {
+    return escapeText(source);
+  }
+}
+
+/** Text for a text node: nothing in it can open a tag or an entity. */
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { BoundedMap } from './bounded-map';
 
 type Typesetter = (root: ParentNode) => void;
 
@@ -29,7 +30,7 @@ const FRAME_BUDGET_MS = 12;
 export class FormulaRenderer {
   private typesetter?: Typesetter;
   private loading?: Promise<Typesetter>;
-  private readonly cache = new Map<string, DocumentFragment>();
+  private readonly cache = new BoundedMap<string, DocumentFragment>(CACHE_LIMIT);
   private readonly queue: Job[] = [];
   private frameRequested = false;
 
@@ -87,7 +88,6 @@ export class FormulaRenderer {
   }
 
   private store(markup: string, element: HTMLElement): void {
-    if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
     const copy = element.ownerDocument.createDocumentFragment();
     for (const child of Array.from(element.childNodes)) copy.append(child.cloneNode(true));
     this.cache.set(markup, copy);

@@ -121,3 +121,18 @@ describe('the signed-in user’s picture', () => {
     expect(isAvatarAddress(address)).toBe(taken);
   });
 });
+
+describe('kept markup', () => {
+  it('gives a new copy each time, which the page may change without changing the next', () => {
+    const markup = '<p>第 <b>一</b> 点</p>';
+    const first = shown(markup);
+    first.querySelector('b')!.textContent = '改';
+    expect(shown(markup).innerHTML).toBe('<p>第 <b>一</b> 点</p>');
+  });
+
+  it('keeps the rules for a text shown again: a picture refused once stays refused', () => {
+    const markup = '<img src="https://evil.example/a.png"><span id="x">点</span>';
+    expect(shown(markup).innerHTML).toBe('<span id="note-x">点</span>');
+    expect(shown(markup).innerHTML).toBe('<span id="note-x">点</span>');
+  });
+});

@@ -1,6 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, inject, Injectable, Input, SecurityContext } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
+import { BoundedMap } from './bounded-map';
+import { MARKUP_CACHE_SIZE } from './markup-cache-size';
 import { NoteLinks } from './note-links';
 import { applyMarkupRules, markIds } from './markup-rules';
 import { mayHoldFormula } from '../../protocol/formulas';
@@ -9,11 +11,12 @@ import { FormulaRenderer } from './formulas';
 /**
  * Markup from the notes service as nodes for the page: sanitized by Angular's sanitizer, parsed in an
  * inert template, and held to the app's rules (links, pictures, ids) before anything of it is in the
- * page. Every text is sanitized on its own, each time it is shown.
+ * page. Every text is sanitized on its own; the result is kept, and a text shown again gets a copy.
  */
 @Injectable({ providedIn: 'root' })
 export class MarkupSanitizer {
   private readonly document = inject(DOCUMENT);
+  private readonly kept = new BoundedMap<string, DocumentFragment>(MARKUP_CACHE_SIZE);
 
   constructor(
     private readonly sanitizer: DomSanitizer,
@@ -24,12 +27,18 @@ export class MarkupSanitizer {
 
   /** The sanitized markup as new nodes of the page, to put into an element. */
   nodes(markup: string): DocumentFragment {
-    const template = this.document.createElement('template');
-    if (needsSanitizing(markup)) {
-      template.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, markIds(markup, this.document)) ?? '';
-      applyMarkupRules(template.content);
-    } else template.content.append(markup);
-    return this.document.importNode(template.content, true);
+    let nodes = this.kept.get(markup);
+    if (nodes === undefined) {
+      const template = this.document.createElement('template');
+      if (needsSanitizing(markup)) {
+        template.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, markIds(markup, this.document)) ?? '';
+        applyMarkupRules(template.content);
+      } else template.content.append(markup);
+      nodes = template.content;
+      this.kept.set(markup, nodes);
+    }
+    // Copied into the page's document only now: the kept nodes stay inert.
+    return this.document.importNode(nodes, true);
   }
 
   /** Texts about to be shown: when one holds a formula, the formula renderer starts loading meanwhile. */
