@@ -244,7 +244,13 @@ describe('where the development sign-in runs', () => {
     [{ host: '192.168.1.20' }, false, [expect.stringContaining('is off')]],
     [{ host: '0.0.0.0', devSigninOnNetwork: true }, true, [expect.stringContaining('reachable on 0.0.0.0')]],
     [{ host: '127.0.0.1', providers: [] }, false, []],
+    // Behind a proxy on a loopback address: the public URL says who reaches it.
+    [{ host: '127.0.0.1', publicUrl: 'https://notes.example.cn' }, true, [expect.stringContaining('development sign-in is on at https://notes.example.cn')]],
   ] as const)('%j: runs %s', async (options, runs, warnings) => {
     expect(await start({ ...options, providers: 'providers' in options ? [...options.providers] : ['dev'] })).toEqual({ runs, warnings });
+  });
+
+  it('is refused with a public URL unless the providers name it', async () => {
+    await expect(buildApp(testSettings({ publicUrl: 'https://notes.example.cn' }))).rejects.toThrow(/--providers names dev/);
   });
 });

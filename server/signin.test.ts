@@ -99,9 +99,10 @@ describe('the web sign-in', () => {
     expect([opened.origin, opened.hash.startsWith('#provider=qq&openid=')]).toEqual([service.url, true]);
   });
 
-  it('builds the callback address from its settings, never from the Host header', async () => {
+  it('builds the callback address from its settings, never from the Host header, and says so at start', async () => {
     const start = await send(service.app, 'GET', `/signin/qq/start?${new URLSearchParams({ redirect: '/main', state: STATE })}`, { headers: { host: 'evil.example' } });
     expect(new URL(start.headers.get('location')!).searchParams.get('redirect_uri')).toBe(`${service.url}/signin/qq/callback`);
+    expect(logLines.join('')).toContain(`qq and wechat sign-in without --public-url: the callback address is ${service.url}/signin/<provider>/callback`);
   });
 
   it('refuses a callback with a state it never gave out', async () => {
