@@ -1,26 +1,13 @@
-// Checks the formulas of a notes field with KaTeX and its mhchem extension, with the settings and
-// bounds the app typesets them with, so that every formula that imports also shows typeset. The field
-// checked is the cleaned markup, the text the app receives: cleaning joins runs of text.
+// Formulas of a notes text typeset with KaTeX and its mhchem extension, with the settings and the
+// bounds of size the app typesets them with, so that every formula that imports also shows typeset.
 import { Parser } from 'htmlparser2';
 import { typesetFormula } from '../../protocol/formula-typeset.js';
-import { mayHoldFormula, scanFormulas } from '../../protocol/formulas.js';
 
-/** What is wrong with the first broken formula of the field, or undefined when every one typesets. */
-export function formulaProblem(html: string): string | undefined {
-  if (!mayHoldFormula(html)) return undefined;
-  for (const run of textRuns(html)) {
-    const { formulas, problem } = scanFormulas(run);
-    if (problem) return `${problem.message} in "${shorten(run.slice(problem.at))}"`;
-    for (const formula of formulas) {
-      const message = katexProblem(formula.tex, formula.display);
-      if (message) return `formula "${shorten(run.slice(formula.start, formula.end))}": ${message}`;
-    }
-  }
-  return undefined;
-}
-
-/** KaTeX's message for a formula it cannot typeset, one past the bounds, or one with a command that would need trust (a link, a class). */
-function katexProblem(tex: string, display: boolean): string | undefined {
+/**
+ * KaTeX's message for a formula it cannot typeset, for one past the bounds of size, or for a command
+ * that would need trust (a link, a class).
+ */
+export function katexProblem(tex: string, display: boolean): string | undefined {
   try {
     typesetFormula(tex, display, {
       trust: (context) => {
@@ -34,7 +21,7 @@ function katexProblem(tex: string, display: boolean): string | undefined {
 }
 
 /** The decoded text between tags; formulas never span a tag. */
-function textRuns(html: string): string[] {
+export function textRuns(html: string): string[] {
   const runs: string[] = [];
   let run = '';
   const flush = (): void => {
@@ -46,8 +33,4 @@ function textRuns(html: string): string[] {
   parser.end();
   flush();
   return runs;
-}
-
-function shorten(text: string): string {
-  return text.length > 60 ? `${text.slice(0, 60)}…` : text;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { typesetFormulas } from './formula-typesetter';
+import { keepNumbersTogether, typesetFormulas } from './formula-typesetter';
 
 /** Sanitized markup parsed as the app holds it, typeset, and written out again to compare. */
 function typeset(markup: string): string {
@@ -47,6 +47,8 @@ describe('typesetting the formulas in the text of sanitized markup', () => {
     // Bounds of size: a formula past them shows its source, as the import refuses it.
     ['a formula of more than 1,000 characters shows its source', `$${'x'.repeat(1001)}$`, [], [/katex/], `$${'x'.repeat(1001)}$`],
     ['a macro that expands past the bound shows its source', `$\\def\\a{${'x+'.repeat(450)}}${'\\a'.repeat(40)}$`, [], [/katex/], `$\\def\\a{${'x+'.repeat(450)}}${'\\a'.repeat(40)}$`],
+    ['punctuation after a formula stays with it', '<p>设 $x$，则 $y$）。</p>', [/<span class="formula-glue"><span class="katex">/], [], '<p>设 <span class="formula-glue">，</span>则 <span class="formula-glue">）。</span></p>'],
+    ['a displayed formula takes no punctuation with it', '$$x$$，', [/katex-display/], [/formula-glue/], '，'],
   ];
 
   it.each(cases)('%s', (_what, markup, present, absent, outside) => {
@@ -59,5 +61,22 @@ describe('typesetting the formulas in the text of sanitized markup', () => {
   it('leaves markup without formulas exactly as it was', () => {
     const markup = '<p>一般地，<b>集合</b> &amp; 元素</p>';
     expect(typeset(markup)).toBe(markup);
+  });
+});
+
+describe('keeping a number with its power of ten and its unit', () => {
+  it.each([
+    ['1.3 \\times 10^{-5}', '{1.3 \\times 10^{-5}}'],
+    ['K = 1.3 \\times 10^{-5}\\ \\mathrm{mol/L}', 'K = {1.3 \\times 10^{-5}\\ \\mathrm{mol/L}}'],
+    ['W = 10 \\times 5 \\times \\cos 37^\\circ\\ \\mathrm{J} = 40\\ \\mathrm{J}', 'W = {10 \\times 5 \\times \\cos 37^\\circ\\ \\mathrm{J}} = 40\\ \\mathrm{J}'],
+    ['a \\times b', 'a \\times b'],
+    ['2 \\cdot 3', '{2 \\cdot 3}'],
+  ])('%s', (tex, grouped) => {
+    expect(keepNumbersTogether(tex)).toBe(grouped);
+  });
+
+  it('leaves TeX no place to break inside the product', () => {
+    const bases = (tex: string) => typeset(`$${tex}$`).match(/class="katex-base"/g)!.length;
+    expect(bases('v = 1.3 \\times 10^{-5}')).toBe(2);
   });
 });

@@ -29,8 +29,12 @@ function typesetText(node: Text, document: Document): void {
   let html = '';
   let last = 0;
   for (const formula of formulas) {
-    html += escapeText(unescapeText(text.slice(last, formula.start))) + typesetOne(formula.tex, formula.display, text.slice(formula.start, formula.end));
-    last = formula.end;
+    html += escapeText(unescapeText(text.slice(last, formula.start)));
+    const typeset = typesetOne(keepNumbersTogether(formula.tex), formula.display, text.slice(formula.start, formula.end));
+    // Punctuation right after an inline formula goes with it, so that no line starts with "，".
+    const glued = formula.display ? '' : (GLUED_PUNCTUATION.exec(text.slice(formula.end))?.[0] ?? '');
+    html += glued === '' ? typeset : `<span class="formula-glue">${typeset}${escapeText(glued)}</span>`;
+    last = formula.end + glued.length;
   }
   // Past a delimiter without its partner the text stays as written.
   const rest = text.slice(last);
@@ -38,6 +42,18 @@ function typesetText(node: Text, document: Document): void {
   const template = document.createElement('template');
   template.innerHTML = html;
   node.replaceWith(template.content);
+}
+
+/** Punctuation that may not begin a line (Chinese typesetting's line-start rule). */
+const GLUED_PUNCTUATION = /^[，。；：、）！？”’》」』】,.;:)!?]+/;
+
+/** A product of numbers (1.3 \times 10^{-5}, 10 \times 5 \times \cos 37^\circ), with its unit, that TeX would break after a "×". */
+const NUMBER_FACTOR = String.raw`(?:\\(?:sin|cos|tan)\s*)?\d+(?:\.\d+)?(?:\^\{[^{}]*\}|\^\\circ|\^\d)?`;
+const NUMBER_PRODUCT = new RegExp(String.raw`${NUMBER_FACTOR}(?:\s*\\(?:times|cdot)\s*${NUMBER_FACTOR})+(?:\s*\\[ ,;]\s*\\mathrm\{[^{}]*\})?`, 'g');
+
+/** The formula with each product of numbers as one group, which TeX keeps on one line. */
+export function keepNumbersTogether(tex: string): string {
+  return tex.includes('\\times') || tex.includes('\\cdot') ? tex.replace(NUMBER_PRODUCT, '{$&}') : tex;
 }
 
 /** KaTeX's output, or the formula's source as text. */

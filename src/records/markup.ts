@@ -7,6 +7,7 @@ import { NoteLinks } from './note-links';
 import { applyMarkupRules, markIds } from './markup-rules';
 import { mayHoldFormula } from '../../protocol/formulas';
 import { FormulaRenderer } from './formulas';
+import { fitFormulasSoon } from './formula-fit';
 
 /**
  * Markup from the notes service as nodes for the page: sanitized by Angular's sanitizer, parsed in an
@@ -113,6 +114,7 @@ class MarkupSlot {
     const typeset = this.formulas.cached(text);
     if (typeset !== undefined) {
       element.replaceChildren(typeset);
+      fitFormulasSoon(element);
       return;
     }
     element.replaceChildren(this.markupSanitizer.nodes(text));
@@ -121,7 +123,10 @@ class MarkupSlot {
       text,
       element,
       () => this.shown === text && element.isConnected,
-      () => element.classList.remove(FORMULAS_PENDING),
+      () => {
+        element.classList.remove(FORMULAS_PENDING);
+        fitFormulasSoon(element);
+      },
       // Without the renderer the formulas keep their source text.
       () => {
         if (this.shown === text) element.classList.remove(FORMULAS_PENDING);
