@@ -24,7 +24,7 @@ interface Kept extends SigninFlow {
 }
 
 export class SigninFlows {
-  /** In the order started, so the first is the oldest. */
+  /** In the order started, so the first is the oldest (and the first to be past its time). */
   private readonly flows = new Map<string, Kept>();
   /** The keys of each client's flows, oldest first. */
   private readonly byClient = new Map<string, string[]>();
@@ -39,7 +39,6 @@ export class SigninFlows {
   /** Remembers the flow of `client` and returns the key that travels to the provider as its `state`. */
   start(flow: SigninFlow, client: string): string {
     for (let own = this.byClient.get(client); own && own.length >= this.perClient; own = this.byClient.get(client)) this.forget(own[0]!);
-    if (this.flows.size >= this.limit) this.dropExpired();
     while (this.flows.size >= this.limit) this.forget(this.flows.keys().next().value!);
     const key = randomBytes(24).toString('base64url');
     this.flows.set(key, { ...flow, client, until: this.now() + this.ttlMs });
@@ -55,11 +54,6 @@ export class SigninFlows {
     this.forget(key);
     if (flow.until <= this.now()) return undefined;
     return { provider: flow.provider, returnTo: flow.returnTo, appState: flow.appState };
-  }
-
-  private dropExpired(): void {
-    const now = this.now();
-    for (const [key, flow] of this.flows) if (flow.until <= now) this.forget(key);
   }
 
   private forget(key: string): void {
