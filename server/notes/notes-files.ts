@@ -9,7 +9,7 @@ import { SUBJECT_CODES, type SubjectCode } from '../../protocol/index.js';
 export class NotesError extends Error {}
 
 // Part of the hash, so that a change in how notes are imported re-imports unchanged files.
-const IMPORT_FORMAT = 'kelvora-notes-4';
+const IMPORT_FORMAT = 'kelvora-notes-5';
 
 export interface ChapterSource {
   subject: SubjectCode;
