@@ -116,17 +116,17 @@ describe('security headers', () => {
     );
   });
 
-  // Documents get the policy and the other document headers; every reply gets nosniff and the
-  // resource policy, and nothing that only a document uses rides on scripts, pictures and replies.
-  // [what, method, address, headers, the Content-Security-Policy expected, whether it is a document]
+  // Documents and error replies get the policy and the other document headers; every reply gets
+  // nosniff and the resource policy, and nothing that only a document uses rides on scripts,
+  // pictures and notes replies. [what, method, address, headers, the policy expected, all headers]
   it.each([
     ['the host page', 'GET', '/', { accept: 'text/html' }, APP_POLICY, true],
     ['an app address', 'GET', '/chapter?subject=phy', { accept: 'text/html' }, APP_POLICY, true],
     ['a script', 'GET', '/main-5KHLMXXH.js', {}, undefined, false],
     ['an API reply', 'POST', CHAPTER, JSON_TYPE, undefined, false],
-    ['an API refusal', 'POST', SEARCH('%00%00%00'), JSON_TYPE, undefined, false],
-    ['a not-found answer', 'GET', '/nothing.js', {}, undefined, false],
-    ['a method not allowed', 'GET', CHAPTER, {}, undefined, false],
+    ['an API refusal', 'POST', SEARCH('%00%00%00'), JSON_TYPE, APP_POLICY, true],
+    ['a not-found answer', 'GET', '/nothing.js', {}, APP_POLICY, true],
+    ['a method not allowed', 'GET', CHAPTER, {}, APP_POLICY, true],
     ['a picture of the notes, which has its own', 'GET', '/media/che/tube.svg', {}, "script-src 'none'", false],
   ] as const)('on %s', async (_what, method, url, headers, csp, document) => {
     const reply = await request(method, url, headers, method === 'POST' ? '{}' : undefined);

@@ -1,8 +1,9 @@
 // The security headers (with helmet) and the Content-Security-Policy that the app runs under when
 // this service serves it: its scripts and styles only from here, no inline script, pictures from
 // here and from the sign-in providers' picture hosts. The policy and the other document headers go
-// on documents (HTML) only, where a browser applies them; every reply gets the two that count for
-// any resource: no type sniffing, and pictures and scripts usable from the phone's web view origin.
+// on documents (HTML), where a browser applies them, and on error replies; every reply gets the two
+// that count for any resource: no type sniffing, and pictures and scripts usable from the phone's
+// web view origin. The many scripts, styles, pictures and notes replies of a screen go without the rest.
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import type { Settings } from '../settings.js';
@@ -44,7 +45,8 @@ export function securityHeaders(app: FastifyInstance, settings: Pick<Settings, '
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) {
+    // Error replies, rare and small, keep them all too, as the replies written at the edge do.
+    if ((typeof type === 'string' && type.startsWith('text/html')) || reply.statusCode >= 400) {
       // A header that a route set itself (a stricter policy of its own) wins over helmet's.
       setHeaders(request.raw, reply.raw, (error?: unknown) => (error ? done(error as Error) : done(null, payload)));
       return;
