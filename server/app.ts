@@ -103,12 +103,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
     app.decorate('settings', settings);
     app.decorate('notes', { getter: () => notes });
-    // Closed first: the workers' connections go before the store's own.
     const searches = new SearchPool({ file: store.name, publicUrl: settings.publicUrl, ...(searchThreads === undefined ? {} : { threads: searchThreads }) });
     app.decorate('searches', { getter: () => searches });
-    app.addHook('onClose', () => searches.close());
     const opened = users;
     app.addHook('onClose', async () => {
+      // The workers' read-only connections end first, so that the store's own is the last one and
+      // folds the write-ahead log back into the file.
+      await searches.close();
       await opened.close();
       store.close();
     });
