@@ -23,7 +23,7 @@ export function searchedText(html: string): string {
 
 export const EXCERPT_LENGTH = 120;
 /** How far past its start an excerpt can reach in the source, formulas' TeX included. */
-const EXCERPT_REACH = 600;
+const EXCERPT_REACH = 320;
 
 /**
  * The start of a text up to a little past `from`, never cutting a formula: all that an excerpt that

@@ -6,7 +6,7 @@ import type { NodeIdRegistry } from '../store/user-store.js';
 import { SUBJECT_CODES, subjectName as nameOfSubject, type SubjectCode } from '../../protocol/index.js';
 import { readableFormulas } from '../../protocol/formulas.js';
 import { rebuildSearchIndex } from '../store/search-index.js';
-import { plainText, searchedText } from './html.js';
+import { openingExcerpt, plainText, searchedText } from './html.js';
 import { planMoves, renamesFor } from '../store/place-moves.js';
 import { hashNotes, NotesError } from './notes-files.js';
 import type { FileCleaning, Notes } from './read-notes.js';
@@ -164,13 +164,13 @@ function writeNotes(store: Store, notes: Notes, hash: string, idSource: string, 
   // Without a registry, id is null and SQLite numbers a new place itself.
   const upsert = store.prepare(`
     INSERT INTO nodes (id, place, subject, level, parent_id, chapter_id, section_id, seq, name, content,
-                       name_fold, body_fold, body_text, location, import_run)
+                       name_fold, body_fold, body_text, excerpt, location, import_run)
     VALUES (@id, @place, @subject, @level, @parentId, @chapterId, @sectionId, @seq, @name, @content,
-            @nameFold, @bodyFold, @bodyText, @location, @run)
+            @nameFold, @bodyFold, @bodyText, @excerpt, @location, @run)
     ON CONFLICT (place) DO UPDATE SET
       parent_id = excluded.parent_id, chapter_id = excluded.chapter_id, section_id = excluded.section_id,
       seq = excluded.seq, name = excluded.name, content = excluded.content, name_fold = excluded.name_fold,
-      body_fold = excluded.body_fold, body_text = excluded.body_text, location = excluded.location,
+      body_fold = excluded.body_fold, body_text = excluded.body_text, excerpt = excluded.excerpt, location = excluded.location,
       import_run = excluded.import_run
     RETURNING id`);
 
@@ -188,6 +188,7 @@ function writeNotes(store: Store, notes: Notes, hash: string, idSource: string, 
       nameFold: searchedText(name),
       bodyFold: searchedText(content),
       bodyText,
+      excerpt: openingExcerpt(bodyText),
       location,
       run,
     }) as { id: number };

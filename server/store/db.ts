@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { searchedText } from '../notes/html.js';
+import { openingExcerpt, searchedText } from '../notes/html.js';
 import { rebuildSearchIndex, SEARCH_SCHEMA, SEARCH_TABLES } from './search-index.js';
 
 export type Store = Database.Database;
@@ -50,6 +50,7 @@ CREATE TABLE nodes (
   name_fold  TEXT NOT NULL,         -- the text as it reads, folded: what search matches against
   body_fold  TEXT NOT NULL,
   body_text  TEXT NOT NULL,         -- plain text of content, for excerpts
+  excerpt    TEXT NOT NULL DEFAULT '', -- the start of body_text as a favourite shows it, worked out at import
   location   TEXT NOT NULL,         -- plain "数学 › chapter › section"
   import_run INTEGER NOT NULL
 );
@@ -95,10 +96,14 @@ CREATE INDEX dev_tokens_by_expiry ON dev_tokens(expires_at);
   // Favourites become a review deck.
   4: (db) => db.exec(REVIEWS_SCHEMA),
   // Search compares what a reader sees (formulas as they read, not their TeX) and marks pinyin from kept syllables.
+  // A favourite's excerpt is kept rather than made at every request.
   5: (db) => {
-    const update = db.prepare('UPDATE nodes SET name_fold = ?, body_fold = ? WHERE id = ?');
-    for (const node of db.prepare('SELECT id, name, content FROM nodes').all() as { id: number; name: string; content: string }[]) {
-      update.run(searchedText(node.name), searchedText(node.content), node.id);
+    const columns = db.prepare('PRAGMA table_info(nodes)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'excerpt')) db.exec("ALTER TABLE nodes ADD COLUMN excerpt TEXT NOT NULL DEFAULT ''");
+    const update = db.prepare('UPDATE nodes SET name_fold = ?, body_fold = ?, excerpt = ? WHERE id = ?');
+    type Node = { id: number; name: string; content: string; body_text: string };
+    for (const node of db.prepare('SELECT id, name, content, body_text FROM nodes').all() as Node[]) {
+      update.run(searchedText(node.name), searchedText(node.content), openingExcerpt(node.body_text), node.id);
     }
     newSearchIndex(db);
   },

@@ -2,14 +2,13 @@
 // the store of what users write, the points themselves from the notes index.
 import { HIT_PAGES, type FavoriteEntry, type SubjectCode } from '../../protocol/index.js';
 import type { Identity } from '../identity/verifiers.js';
-import { openingExcerpt } from '../notes/html.js';
 import type { Store } from './db.js';
 import type { FavoriteStore } from './user-store.js';
 
 interface FavoriteRow {
   id: number;
   name: string;
-  body_text: string;
+  excerpt: string;
   location: string;
   section_id: number;
 }
@@ -26,7 +25,7 @@ export class Favorites {
     // In the order of the ids, each looked up by its key: CROSS JOIN keeps the list outside, where
     // the planner would otherwise walk every point of the subject.
     this.pointRows = store.prepare<{ ids: string; subject: SubjectCode }, FavoriteRow>(
-      `SELECT n.id, n.name, n.body_text, n.location, n.section_id
+      `SELECT n.id, n.name, n.excerpt, n.location, n.section_id
        FROM json_each(@ids) AS given CROSS JOIN nodes n ON n.id = given.value
        WHERE n.subject = @subject AND n.level >= 2
        ORDER BY given.key`,
@@ -59,7 +58,7 @@ export class Favorites {
     return {
       id: row.id,
       name: this.rewriteMedia(row.name),
-      content: openingExcerpt(row.body_text),
+      content: row.excerpt,
       location: row.location,
       favor: 1,
       position: { page: HIT_PAGES.detail, id: row.section_id },

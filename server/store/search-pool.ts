@@ -68,6 +68,10 @@ export class SearchPool {
       concurrentTasksPerWorker: 1,
       // A search makes short-lived garbage only: a small young generation keeps each worker's memory low.
       resourceLimits: { maxYoungGenerationSizeMb: 8 },
+      // The pool loads the worker with require() first; Node 20's require() of an ES module aborts the
+      // whole process when the worker is ended while loading (a service closed as it starts). Without
+      // it the pool loads the worker with import().
+      execArgv: ['--no-experimental-require-module'],
     });
   }
 
