@@ -42,8 +42,11 @@ export interface DevTokenStore {
 export interface NodeIdRegistry {
   /** Names this registry, so that a notes index knows whose ids it holds. */
   readonly source: string;
-  /** The id of every place, new places numbered in the order given. */
-  idsOf(places: readonly string[]): Promise<Map<string, number>>;
+  /**
+   * The id of every place, new places numbered in the order given; a place that has none yet takes
+   * the id of its former place in `formerOf` (new place → former place) when that one has one.
+   */
+  idsOf(places: readonly string[], formerOf: ReadonlyMap<string, string>): Promise<Map<string, number>>;
 }
 
 export interface UserStore {
