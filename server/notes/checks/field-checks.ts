@@ -188,11 +188,11 @@ function conventionFindings(tex: string, near: string, at: string): Finding[] {
   }
   for (const bold of tex.matchAll(/\\boldsymbol\s*(\{((?:[^{}]|\{[^{}]*\})*)\}|\\?[a-zA-Z])/g)) {
     const argument = (bold[2] ?? bold[1] ?? '').trim();
-    if (!/^(\\[a-zA-Z]+|[a-zA-Z])$/.test(argument)) {
+    if (!/^(\\[a-zA-Z]+|[a-zA-Z0-9])$/.test(argument)) {
       findings.push({
         severity: 'warning',
         near: at,
-        message: `\\boldsymbol 只用于向量（如 \\boldsymbol{a}），“\\boldsymbol{${shorten(argument)}}”不是向量：要强调，在公式外用 <b>…</b>。 (bold only for vectors)`,
+        message: `\\boldsymbol 只用于向量（如 \\boldsymbol{a}、零向量 \\boldsymbol{0}），“\\boldsymbol{${shorten(argument)}}”不是向量：要强调，在公式外用 <b>…</b>。 (bold only for vectors)`,
       });
     }
   }

@@ -1,5 +1,6 @@
-// How wide a formula comes out on the phone, estimated from KaTeX's parse tree with typical glyph
-// widths: close enough to tell a formula that fits a 390 px screen from one that scrolls.
+// How wide a formula comes out on the phone, measured on KaTeX's own layout tree: the width of every
+// glyph from KaTeX's font metrics, the spacing KaTeX puts between atoms, the sizes of sub- and
+// superscripts, the widest row of fractions and stacked arrows. Close to what a browser draws.
 import katex from 'katex';
 import 'katex/contrib/mhchem';
 import { FORMULA_KATEX_OPTIONS } from '../../../protocol/formulas.js';
@@ -8,135 +9,85 @@ import { FORMULA_KATEX_OPTIONS } from '../../../protocol/formulas.js';
 export const PHONE_TEXT_WIDTH_PX = 342;
 export const FORMULA_EM_PX = 16 * 1.12;
 
-interface ParseNode {
-  type: string;
-  text?: string;
-  family?: string;
-  body?: ParseNode | ParseNode[] | ParseNode[][];
-  [key: string]: unknown;
+/** A node of KaTeX's layout tree, as far as widths go. */
+interface LayoutNode {
+  classes?: string[];
+  children?: LayoutNode[];
+  /** Glyphs: the advance width and italic correction, in em. */
+  width?: number;
+  italic?: number;
+  style?: Record<string, string | undefined>;
 }
 
-/** KaTeX's parser, which it exports for tools like this one but does not type. */
-interface KatexParser {
-  __parse(tex: string, options: object): ParseNode[];
+/** KaTeX's layout, which it exports for tools like this one but does not type. */
+interface KatexLayout {
+  __renderToHTMLTree(tex: string, options: object): LayoutNode;
 }
 
-const BIN_SPACE = 0.44;
-const REL_SPACE = 0.56;
+/** KaTeX's size steps (size1 … size11) as multiples of the normal size. */
+const SIZES = [0.5, 0.6, 0.7, 0.8, 0.9, 1, 1.2, 1.44, 1.728, 2.074, 2.488];
+/** Widths that KaTeX's stylesheet gives, not its tree. */
+const CSS_WIDTHS: Record<string, number> = { nulldelimiter: 0.12 };
 
-function charWidth(ch: string): number {
-  if (/[\u2e80-\u9fff\uff00-\uffef\u3000-\u303f]/.test(ch)) return 1;
-  if (/[A-Za-z]/.test(ch)) return 0.55;
-  if (/[0-9]/.test(ch)) return 0.5;
-  if (ch === ' ') return 0.25;
-  if ('()[]|,.;:!\''.includes(ch)) return 0.33;
-  return 0.7;
+function em(value: string | undefined): number {
+  if (value === undefined || !value.endsWith('em')) return 0;
+  return Number.parseFloat(value) || 0;
 }
 
-function textWidth(text: string): number {
-  let width = 0;
-  for (const ch of text) width += charWidth(ch);
-  return width;
+/** The factor by which a "sizing reset-sizeA sizeB" span scales what it holds. */
+function scaleOf(classes: readonly string[]): number {
+  const reset = classes.find((c) => c.startsWith('reset-size'));
+  const size = classes.find((c) => /^size\d+$/.test(c));
+  if (!reset || !size) return 1;
+  return (SIZES[Number(size.slice(4)) - 1] ?? 1) / (SIZES[Number(reset.slice(10)) - 1] ?? 1);
 }
 
-function isNode(value: unknown): value is ParseNode {
-  return typeof value === 'object' && value !== null && typeof (value as ParseNode).type === 'string';
-}
-
-function sum(nodes: readonly ParseNode[], display: boolean): number {
-  return nodes.reduce((total, node) => total + width(node, display), 0);
-}
-
-/** The width of a node's children, whatever key holds them. */
-function childrenWidth(node: ParseNode, display: boolean): number {
-  const body = node.body;
-  if (Array.isArray(body)) return Array.isArray(body[0]) ? 0 : sum(body as ParseNode[], display);
-  if (isNode(body)) return width(body, display);
-  return 0;
-}
-
-function width(node: ParseNode, display: boolean): number {
-  switch (node.type) {
-    case 'mathord':
-    case 'textord':
-      return textWidth(node.text ?? 'x');
-    case 'atom':
-      if (node.family === 'bin') return 0.78 + BIN_SPACE;
-      if (node.family === 'rel') return 0.78 + REL_SPACE;
-      if (node.family === 'punct') return 0.28 + 0.17;
-      return 0.5;
-    case 'op':
-      return (node['name'] ? textWidth(String(node['name']).replace(/^\\/, '')) * 0.9 : 1.2) + 0.17;
-    case 'spacing':
-      return node.text === '\\quad' ? 1 : node.text === '\\qquad' ? 2 : 0.25;
-    case 'kern': {
-      const dimension = node['dimension'] as { number?: number; unit?: string } | undefined;
-      return dimension?.unit === 'em' ? dimension.number ?? 0 : 0.17;
-    }
-    case 'genfrac': {
-      const style = display || node['size'] === 'display' ? 1 : 0.72;
-      const numer = isNode(node['numer']) ? width(node['numer'], display && style === 1) : 0;
-      const denom = isNode(node['denom']) ? width(node['denom'], display && style === 1) : 0;
-      return Math.max(numer, denom) * style + 0.25;
-    }
-    case 'supsub': {
-      const base = isNode(node['base']) ? width(node['base'], display) : 0;
-      const sup = isNode(node['sup']) ? width(node['sup'], false) : 0;
-      const sub = isNode(node['sub']) ? width(node['sub'], false) : 0;
-      return base + Math.max(sup, sub) * 0.7 + 0.05;
-    }
-    case 'sqrt':
-      return childrenWidth(node, display) + 0.9;
-    case 'leftright':
-      return childrenWidth(node, display) + 0.9;
-    case 'xArrow': {
-      const above = isNode(node['body']) ? width(node['body'], false) * 0.7 : 0;
-      const below = isNode(node['below']) ? width(node['below'], false) * 0.7 : 0;
-      return Math.max(above, below, 1.3) + 0.6 + REL_SPACE;
-    }
-    case 'array':
-      return arrayWidth(node, display);
-    case 'styling':
-      return childrenWidth({ ...node }, node['style'] === 'display' || (display && node['style'] !== 'text'));
-    default:
-      return childrenWidth(node, display) || (Array.isArray(node.body) || isNode(node.body) ? 0 : 0.5);
+function widthOf(node: LayoutNode): number {
+  const classes = node.classes ?? [];
+  const style = node.style ?? {};
+  const margins = em(style['marginLeft']) + em(style['marginRight']);
+  if (node.width !== undefined) return node.width + (node.italic ?? 0) + margins;
+  const known = classes.map((c) => CSS_WIDTHS[c]).find((w) => w !== undefined);
+  if (known !== undefined) return known + margins;
+  if (classes.includes('pstrut') || classes.includes('katex-mathml') || classes.includes('frac-line')) return 0;
+  const children = node.children ?? [];
+  let inner: number;
+  if (classes.includes('vlist-t')) {
+    // The first row holds the stacked pieces; a second row only carries the depth.
+    inner = children[0] ? widthOf(children[0]) : 0;
+  } else if (classes.includes('vlist')) {
+    inner = Math.max(0, ...children.map(widthOf));
+  } else {
+    inner = children.reduce((total, child) => total + widthOf(child), 0);
   }
+  inner = Math.max(inner * scaleOf(classes), em(style['width']), em(style['minWidth']));
+  return inner + margins;
 }
 
-/** Rows side by side as columns: the widest cell of each column, with the gaps between columns. */
-function arrayWidth(node: ParseNode, display: boolean): number {
-  const rows = (node.body ?? []) as ParseNode[][];
-  const columns: number[] = [];
-  for (const row of rows) {
-    row.forEach((cell, i) => {
-      columns[i] = Math.max(columns[i] ?? 0, width(cell, display));
-    });
-  }
-  const gaps = Math.max(0, columns.length - 1) * (node['colSeparationType'] === 'align' ? 0 : 1);
-  return columns.reduce((total, column) => total + column, 0) + gaps + 0.4;
-}
-
-/** Splits a row of nodes where TeX may break an inline formula: after a relation or a binary operator. */
-function breakPieces(nodes: readonly ParseNode[]): ParseNode[][] {
-  const pieces: ParseNode[][] = [[]];
-  for (const node of nodes) {
-    pieces[pieces.length - 1]!.push(node);
-    if (node.type === 'atom' && (node.family === 'rel' || node.family === 'bin')) pieces.push([]);
-  }
+/** The pieces that a browser keeps on one line: KaTeX breaks an inline formula only between them. */
+function unbreakablePieces(root: LayoutNode): LayoutNode[] {
+  const pieces: LayoutNode[] = [];
+  const visit = (node: LayoutNode): void => {
+    if (node.classes?.includes('katex-base')) pieces.push(node);
+    else for (const child of node.children ?? []) visit(child);
+  };
+  visit(root);
   return pieces;
 }
 
 /**
- * The estimated width in px of the formula's widest unbreakable stretch: the whole formula when
- * displayed, the widest piece between break points when inline. Undefined when KaTeX cannot parse it.
+ * The width in px of the formula's widest unbreakable stretch: the whole formula when displayed,
+ * the widest piece between break points when inline. Undefined when KaTeX cannot lay it out.
  */
 export function formulaWidthPx(tex: string, display: boolean): number | undefined {
-  let tree: ParseNode[];
+  let tree: LayoutNode;
   try {
-    tree = (katex as unknown as KatexParser).__parse(tex, { ...FORMULA_KATEX_OPTIONS, displayMode: display });
+    tree = (katex as unknown as KatexLayout).__renderToHTMLTree(tex, { ...FORMULA_KATEX_OPTIONS, displayMode: display });
   } catch {
     return undefined;
   }
-  const widest = display ? sum(tree, true) : Math.max(0, ...breakPieces(tree).map((piece) => sum(piece, false)));
+  const pieces = unbreakablePieces(tree);
+  const widths = pieces.map(widthOf);
+  const widest = display ? widths.reduce((total, w) => total + w, 0) : Math.max(0, ...widths);
   return Math.round(widest * FORMULA_EM_PX);
 }
