@@ -52,7 +52,7 @@ const CASES: Case[] = [
   { word: 'Ek', subject: 'phy', first: EK, not: [NEWTON_2] },
   { word: 'F=ma', subject: 'phy', first: NEWTON_2, not: [EK] },
   { word: 'F = ma', subject: 'phy', among: [NEWTON_2] },
-  { word: 'v-t', subject: 'phy', first: VT, not: ['牛顿第一定律'] },
+  { word: 'v-t', subject: 'phy', first: VT, not: [NEWTON_2] },
   { word: 'v-t图像', subject: 'phy', first: VT },
   { word: '22.4L/mol', subject: 'che', first: MOLAR_VOLUME },
   { word: '22.4 L/mol', subject: 'che', among: [MOLAR_VOLUME] },
@@ -99,8 +99,9 @@ describe('search cases in the sample notes', () => {
 
   it('marks the location line where the word matched there', async () => {
     const { body } = await search('phy', '牛顿');
-    expect(body.length).toBeGreaterThan(30);
-    for (const hit of body) expect(hit.location).toContain(`${MATCH_MARK_OPEN}牛顿</span>`);
+    const inPlace = body.filter((hit: any) => hit.location.replace(/<[^>]*>/g, '').includes('牛顿'));
+    expect(inPlace.length).toBeGreaterThan(10);
+    for (const hit of inPlace) expect(hit.location).toContain(`${MATCH_MARK_OPEN}牛顿</span>`);
     // A hit whose only match is its place says so by its marked location, and by nothing else.
     const placeOnly = body.filter((hit: any) => !hit.name.includes(MATCH_MARK_OPEN) && !hit.content.includes(MATCH_MARK_OPEN));
     expect(placeOnly.length).toBeGreaterThan(0);

@@ -33,7 +33,7 @@ CREATE TABLE search_places (
 );
 CREATE TABLE search_names (
   subject  TEXT NOT NULL,
-  pinyin   INTEGER NOT NULL,   -- 0: the folded name, 1: its full pinyin, 2: its pinyin initials
+  pinyin   INTEGER NOT NULL,   -- 0: the folded name, 1: its full pinyin, 2: its pinyin initials, 3: the name without blanks
   name_key TEXT NOT NULL,
   entry    INTEGER NOT NULL,
   PRIMARY KEY (subject, pinyin, name_key, entry)
@@ -108,6 +108,7 @@ export function rebuildSearchIndex(store: Store): void {
     const pinyin = `${namePinyin.full} ${namePinyin.initials}`;
     addEntry.run(key, row.id, row.name_fold, pinyin, pinyinKeys(readMarkup(row.name).text).syllables);
     addName.run(row.subject, NAME_KEYS.text, row.name_fold, key);
+    if (row.name_fold.includes(' ')) addName.run(row.subject, NAME_KEYS.compact, compact(row.name_fold), key);
     if (namePinyin.full !== '') addName.run(row.subject, NAME_KEYS.pinyin, namePinyin.full, key);
     if (namePinyin.initials !== '') addName.run(row.subject, NAME_KEYS.initials, namePinyin.initials, key);
     addText.run(key, row.name_fold, row.body_fold, row.place, pinyin, place.pinyin, `${compact(row.name_fold)}\n${compact(row.body_fold)}`);

@@ -14,7 +14,7 @@ export function subjectKeys(subject: SubjectCode): { lo: number; hi: number } {
 }
 
 /** Which kind of key a row of search_names holds. */
-export const NAME_KEYS = { text: 0, pinyin: 1, initials: 2 } as const;
+export const NAME_KEYS = { text: 0, pinyin: 1, initials: 2, compact: 3 } as const;
 
 /** A text without its blanks, as students type formulas and units ("F=ma", "22.4L/mol"). */
 export function compact(text: string): string {

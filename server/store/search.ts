@@ -104,8 +104,10 @@ export class Search {
 
     const byName = (pinyin: number, key: string) => this.names.all({ subject, pinyin, key, end: key + '\u{10ffff}', limit: MAX_HITS });
     add(byName(NAME_KEYS.text, words.join(' ')), Rank.Prefix);
-    // Pinyin typed with blanks between the syllables ("deng xiao") is one word.
+    // A name typed without its blanks ("v-t图像" for "v-t 图像"); pinyin typed with blanks between the
+    // syllables ("deng xiao") is one word.
     const joined = words.join('');
+    add(byName(NAME_KEYS.compact, joined), Rank.Prefix);
     if (mayBePinyin(joined)) {
       add(byName(NAME_KEYS.pinyin, joined), Rank.Prefix);
       add(byName(NAME_KEYS.initials, joined), Rank.Prefix);
