@@ -30,7 +30,7 @@ describe('compressed delivery', () => {
     writeFileSync(join(www, 'settings.json'), '{"serviceBaseAddress":""}');
     // The sample notes: their chapter lists are above the size from which replies are compressed.
     service = await startApp({ wwwDir: www, contentDir: join(projectRoot, 'content') });
-  });
+  }, 60_000);
 
   const get = (url: string, acceptEncoding?: string, accept = '*/*') =>
     service.inject({ method: 'GET', url, headers: { accept, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) } });

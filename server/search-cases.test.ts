@@ -17,7 +17,8 @@ const nodes: Record<string, NodeInfo[]> = {};
 beforeAll(async () => {
   service = await startApp({ contentDir: SAMPLE_NOTES });
   for (const subject of SUBJECTS) nodes[subject] = await walkNotes(async (params) => (await post(service, 'Points.json', params)).body, subject);
-});
+  // Importing all the sample notes (every formula typeset to check it): seconds, more on a busy machine.
+}, 60_000);
 
 const search = (subject: string, word: string) => post(service, 'Search.json', { action: 'list', word, subject });
 
@@ -126,7 +127,7 @@ describe('search cases in the sample notes', () => {
     expect(few.headers.get(MORE_HITS_HEADER)).toBeNull();
   });
 
-  it('lets the phone web view, on another origin, read that sign', async () => {
+  it('lets the phone web view, on another origin, read that sign', { timeout: 60_000 }, async () => {
     const app = await startApp({ contentDir: SAMPLE_NOTES, allowedOrigins: ['capacitor://localhost'] });
     const reply = await post(app, 'Search.json', { action: 'list', word: '的', subject: 'che' }, { headers: { origin: 'capacitor://localhost' } });
     expect(reply.headers.get('access-control-expose-headers')).toContain(MORE_HITS_HEADER);

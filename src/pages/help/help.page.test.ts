@@ -20,7 +20,7 @@ function suggestedQueries(): [string, string][] {
 let service: FastifyInstance;
 beforeAll(async () => {
   service = await startApp({ contentDir: SAMPLE_NOTES });
-});
+}, 60_000);
 
 describe('the help screen', () => {
   it('suggests four sample queries', () => {
