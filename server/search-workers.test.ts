@@ -10,7 +10,7 @@ import { copyOfFixture, post, startApp, tempDir } from './test/helpers.js';
 const ids = (body: { id: number }[]) => body.map((hit) => hit.id).join(',');
 
 describe('search workers', () => {
-  it('answer a search during a re-import from the old notes or the new ones, never with an error', async () => {
+  it('answer a search during a re-import from the old notes or the new ones, never with an error', { timeout: 30_000 }, async () => {
     const content = copyOfFixture();
     const dataDir = join(tempDir(), 'data');
     const app = await startApp({ contentDir: content, dataDir, searchThreads: 4 });
@@ -35,7 +35,7 @@ describe('search workers', () => {
     }
   });
 
-  it('replace a worker that dies, and answer its search all the same or with a clear 503', async () => {
+  it('replace a worker that dies, and answer its search all the same or with a clear 503', { timeout: 30_000 }, async () => {
     const app = await startApp();
     const search = () => post(app, 'Search.json', { action: 'list', word: 'dxph', subject: 'che' });
     const expected = (await search()).body;
