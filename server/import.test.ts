@@ -165,7 +165,7 @@ describe('checking the notes files', () => {
     [
       'a formula KaTeX cannot typeset',
       { '01-a.yaml': chapter('      - name: 点\n        content: <p>分数 $\\frac{1}$ 的写法</p>\n') },
-      ['mth/01-a.yaml', 'points[0] "点"', '"content": formula "$\\frac{1}$"', 'KaTeX parse error'],
+      ['mth/01-a.yaml:6', 'points[0] "点"', '"content"', '无法排版', 'formula "$\\frac{1}$"', 'KaTeX parse error'],
     ],
     ['a dollar sign without its partner', { '01-a.yaml': chapter('      - name: 共 $5 元\n        content: x\n') }, ['points[0] "共 $5 元"', '"name"', 'write \\$ for a dollar sign']],
     [

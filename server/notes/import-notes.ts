@@ -19,7 +19,7 @@ export interface SubjectCounts {
 export type ImportCounts = Record<SubjectCode, SubjectCounts>;
 
 export type SyncResult =
-  | { kind: 'imported'; counts: ImportCounts; cleaned: FileCleaning[] }
+  | { kind: 'imported'; counts: ImportCounts; cleaned: FileCleaning[]; warnings: number }
   | { kind: 'unchanged' }
   /** The notes are broken; the store keeps the notes of the last good import. */
   | { kind: 'kept'; error: NotesError };
@@ -52,8 +52,12 @@ export async function syncNotes(store: Store, contentDir: string, registry?: Nod
 }
 
 /** Imports the notes; gives their counts and what the cleaning of their markup removed. */
-export async function importNotes(store: Store, contentDir: string, registry?: NodeIdRegistry): Promise<{ counts: ImportCounts; cleaned: FileCleaning[] }> {
-  const { notes, hash, cleaned } = readNotes(contentDir);
+export async function importNotes(
+  store: Store,
+  contentDir: string,
+  registry?: NodeIdRegistry,
+): Promise<{ counts: ImportCounts; cleaned: FileCleaning[]; warnings: number }> {
+  const { notes, hash, cleaned, problems } = readNotes(contentDir);
   const places: string[] = [];
   const formerOf = new Map<string, string>();
   const claimedBy = new Map<string, string>();
@@ -74,7 +78,7 @@ export async function importNotes(store: Store, contentDir: string, registry?: N
     if (!ids) moveStoredPlaces(store, formerOf);
     writeNotes(store, notes, hash, registry?.source ?? OWN_IDS, ids);
   })();
-  return { counts: countNotes(notes), cleaned };
+  return { counts: countNotes(notes), cleaned, warnings: problems.length };
 }
 
 /** A place as messages show it: "数学 › chapter › section › point". */

@@ -15,6 +15,28 @@ export interface FavoriteStore {
   marked(identity: Identity, nodeIds: readonly number[]): Promise<Set<number>>;
 }
 
+/** A favourite's review schedule as it is kept: the scheduler's card, and how many ratings it has had. */
+export interface ReviewRecord {
+  nodeId: number;
+  /** The scheduler's card as JSON (see server/review/scheduler.ts). */
+  card: string;
+  /** Ratings so far; a rating names the step it was given at, so that a repeat counts once. */
+  step: number;
+  /** When the card is due, in milliseconds since 1970. */
+  due: number;
+}
+
+export interface ReviewStore {
+  /** The schedules of those of the given nodes that have one. */
+  of(identity: Identity, nodeIds: readonly number[]): Promise<Map<number, ReviewRecord>>;
+  /**
+   * Keeps `next` as the node's schedule if its step is still `next.step - 1` (none counts as 0) and
+   * the node is still a favourite; gives the schedule as it then stands, or undefined when the node
+   * is no favourite of the user.
+   */
+  save(identity: Identity, next: ReviewRecord): Promise<ReviewRecord | undefined>;
+}
+
 /** A token of the development sign-in as it is kept: by its hash, never the token itself. */
 export interface DevTokenRecord {
   tokenHash: string;
@@ -51,6 +73,8 @@ export interface NodeIdRegistry {
 
 export interface UserStore {
   readonly favorites: FavoriteStore;
+  /** Removing a favourite removes its schedule (the schedule goes with the favourite's row). */
+  readonly reviews: ReviewStore;
   readonly devTokens: DevTokenStore;
   /** Shared node ids; none for the embedded store, whose notes index numbers its own nodes. */
   readonly nodeIds?: NodeIdRegistry;
