@@ -23,7 +23,7 @@ import { ScreenNavController } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
 import { DetailKeywordFilter } from '../../filters/detail-keyword.filter';
 import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
-import { readNode } from '../../records/reply-check';
+import { readSection } from '../../records/reply-check';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { loadItemList, PageState } from '../shared/screen-request';
@@ -105,7 +105,7 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
 
   getDetailResult(id: RecordId): void {
     const prepare = (node: KnowledgeNode) => this.markup.prime(markupOfTree(node));
-    void loadItemList(this, this.mainResult.detail(this.subject, id), readNode, '知识点', { prepare }).then((loaded) => {
+    void loadItemList(this, this.mainResult.detail(this.subject, id), readSection, '知识点', { prepare }).then((loaded) => {
       const hit = this.navParams.get<RecordId>('hit');
       if (loaded && hit !== undefined && hit !== null && hit !== '') afterNextRender(() => void this.landOn(hit), { injector: this.injector });
     });

@@ -111,7 +111,7 @@ export class FavPage implements ViewWillEnter {
   /** A tap on a card, but not on its buttons, opens the favourite's section at that point. */
   goToIt(event: Event, entry: FavoriteEntry): void {
     if (event.target instanceof Element && event.target.closest('app-favor-pair')) return;
-    if (entry.position.page !== HIT_PAGES.detail) return;
+    if (entry.position?.page !== HIT_PAGES.detail) return;
     void this.navCtrl.push(this.detailPage, { subject: this.subject, id: entry.position.id, hit: entry.id });
   }
 
