@@ -52,7 +52,7 @@ describe('the login screen', () => {
     await page.goto('/');
     await openLoginFromMenu();
     expect(await page.locator('page-login ion-header ion-button').count()).toBe(1);
-    expect(await page.locator('page-login ion-title, page-login ion-back-button').count()).toBe(0);
+    expect(await page.locator('page-login ion-title, page-login app-back-button').count()).toBe(0);
     expect(await page.locator('page-login .login-body p').allInnerTexts()).toEqual(['难得缘分遇见你', '登录以启用更多功能']);
     expect(await page.locator('page-login .providers img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).getAttribute('src')))).toEqual([
       'assets/image/qq.png',

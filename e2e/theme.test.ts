@@ -49,7 +49,7 @@ async function openThemeScreen(): Promise<void> {
 }
 
 async function backToMain(): Promise<void> {
-  await page.locator('page-theme ion-back-button').click();
+  await page.locator('page-theme .bar-back').click();
   await page.locator('page-main .search-button').waitFor();
 }
 

@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +18,7 @@ import { MarkupDirective } from '../../records/markup';
 import { readFavoriteList } from '../../records/reply-check';
 import { HIT_PAGES } from '../../records/search-hit';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
+import { BackButton } from '../shared/back-button.component';
 import { FavorPair } from '../shared/favor-pair.component';
 import { FavoriteMarks } from '../shared/favorite-marks';
 import { LatestRequest, loadRecords } from '../shared/screen-request';
@@ -35,7 +35,7 @@ export type FavPageState = 'loading' | 'loaded' | 'emptylist' | 'interneterror' 
   styleUrls: ['../shared/browsing.css', './fav.page.css'],
   providers: [provideNavParams(), FavoriteResultProvider],
   imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
+    BackButton, IonButton, IonButtons, IonContent, IonHeader, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
     FavorPair, MarkupDirective, StatePanels, StatusPanel,
   ],
 })

@@ -1,0 +1,100 @@
+// Popping a screen goes back in the history: the entry count stays, and the browser's back after a
+// pop leads to the screen below, never to the one just left.
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { phoneSuite } from './support/phone-suite';
+import { signInAs } from './support/sign-in';
+
+const suite = phoneSuite();
+let page: Page;
+beforeEach(() => {
+  page = suite.page;
+});
+
+const historyLength = () => page.evaluate(() => history.length);
+const path = () => new URL(page.url()).pathname;
+const menu = () => page.locator('ion-menu[menu-id="main-menu"]');
+
+async function openFromMenu(row: string): Promise<void> {
+  await page.locator('page-main ion-menu-button').click();
+  await expect.poll(() => menu().evaluate((element: HTMLElement & { isOpen(): Promise<boolean> }) => element.isOpen())).toBe(true);
+  await menu().locator(row).click();
+}
+
+/** Each screen the main screen opens: how it is opened, and its own back control. */
+const SCREENS: [screen: string, open: () => Promise<void>, back: string][] = [
+  ['chapter', () => page.locator('page-main .notes-button').click(), 'page-chapter .back-fab'],
+  ['search', () => page.locator('page-main .search-button').click(), 'page-search .back-fab'],
+  ['fav', () => page.locator('page-main .fav-button').click(), 'page-fav .bar-back'],
+  ['help', () => openFromMenu('ion-item:has-text("使用帮助")'), 'page-help .bar-back'],
+  ['rightsmsg', () => openFromMenu('ion-item:has-text("授权信息")'), 'page-rightsmsg .bar-back'],
+  ['login', () => openFromMenu('.login-button'), 'page-login .close-button'],
+];
+
+describe('back after back', () => {
+  it.each(SCREENS)('%s: its back control goes back in the history, and the browser back then leaves the main screen', async (screen, open, back) => {
+    if (screen === 'fav') await signInAs(page, suite.service.url, 'qq', 'xiaoming');
+    else await page.goto('/');
+    await page.locator('page-main .search-button').waitFor();
+    const atMain = await historyLength();
+    await open();
+    await expect.poll(path).toBe(`/${screen}`);
+    await page.locator(`page-${screen}`).waitFor();
+    expect(await historyLength()).toBe(atMain + 1);
+
+    await page.locator(back).click();
+    await expect.poll(path).toBe('/main');
+    await expect.poll(() => page.locator(`page-${screen}`).count()).toBe(0);
+    expect(await historyLength()).toBe(atMain + 1);
+    // Forward is where the screen just left lies; back leads out of the main screen's entry.
+    await page.goForward();
+    await expect.poll(path).toBe(`/${screen}`);
+    await page.goBack();
+    await expect.poll(path).toBe('/main');
+  });
+
+  it('chapter, section and detail: each pop lands on the screen below, and the browser back goes further down', async () => {
+    await page.goto('/');
+    await page.locator('page-main .notes-button').click();
+    await page.locator('page-chapter .chapter-row').first().click();
+    await page.locator('page-section .section-row', { hasText: '集合的概念' }).click();
+    await page.locator('page-detail .point-card').first().waitFor();
+    const deepest = await historyLength();
+
+    await page.locator('page-detail .back-fab').click();
+    await expect.poll(path).toBe('/section');
+    expect(await historyLength()).toBe(deepest);
+    await page.goBack();
+    await expect.poll(path).toBe('/chapter');
+    await page.locator('page-chapter .chapter-row').first().waitFor();
+    await page.locator('page-chapter .back-fab').click();
+    await expect.poll(path).toBe('/main');
+    expect(await historyLength()).toBe(deepest);
+    await page.goForward();
+    await expect.poll(path).toBe('/chapter');
+  });
+
+  it('a screen reloaded deep down pops to the screen below it, as the browser back does', async () => {
+    await page.goto('/');
+    await page.locator('page-main .notes-button').click();
+    await page.locator('page-chapter .chapter-row').first().click();
+    await page.locator('page-section .section-row').first().waitFor();
+    await page.reload();
+    await page.locator('page-section .section-row').first().waitFor();
+    const length = await historyLength();
+    await page.locator('page-section .back-fab').click();
+    await expect.poll(path).toBe('/chapter');
+    await page.locator('page-chapter .chapter-row').first().waitFor();
+    expect(await historyLength()).toBe(length);
+  });
+
+  it('a screen opened by its address gives way to the main screen without a new entry', async () => {
+    await page.goto('/theme');
+    await page.locator('page-theme').waitFor();
+    const length = await historyLength();
+    await page.locator('page-theme .bar-back').click();
+    await page.locator('page-main .search-button').waitFor();
+    expect(path()).toBe('/main');
+    expect(await historyLength()).toBe(length);
+  });
+});
