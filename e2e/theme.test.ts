@@ -70,7 +70,7 @@ describe('the theme screen', () => {
     await openThemeScreen();
     expect(await page.locator('page-main').count()).toBe(0);
     expect(await page.locator('page-theme ion-title').innerText()).toBe('主题');
-    const buttons = page.locator('page-theme ion-button');
+    const buttons = page.locator('page-theme ion-content ion-button');
     expect(await buttons.allInnerTexts()).toEqual(['自定义背景图(ImagePicker)', '自定义背景图(Camera)', '恢复默认背景']);
     expect(await page.locator('page-theme .pick-button[disabled]').count()).toBe(0);
 

@@ -83,8 +83,10 @@ export class ScreenNavController {
         map((event) => event instanceof NavigationEnd),
       ),
     );
-    this.ionNav.back();
-    return settled;
+    return this.overlays.whileAppGoesBack(() => {
+      this.ionNav.back();
+      return settled;
+    });
   }
 
   private isOnMainScreen(): boolean {
