@@ -19,7 +19,7 @@ try {
     await app.close();
   });
   await app.listen({ port: settings.port, host: settings.host });
-  const ready = readyLine(app.addresses());
+  const ready = readyLine(app.addresses().filter((address) => typeof address === 'object'));
   if (json) app.log.info(ready);
   else console.log(ready);
 } catch (error) {
