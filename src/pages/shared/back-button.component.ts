@@ -15,7 +15,7 @@ addIcons({ arrowBackSharp });
 @Component({
   selector: 'app-back-button',
   imports: [IonButton, IonIcon],
-  template: `<ion-button class="bar-back" aria-label="返回" (click)="navCtrl.pop()"><ion-icon slot="icon-only" name="arrow-back-sharp"></ion-icon></ion-button>`,
+  template: `<ion-button class="bar-back" aria-label="返回" (click)="navCtrl.pop()"><ion-icon slot="icon-only" name="arrow-back-sharp" aria-hidden="true"></ion-icon></ion-button>`,
   styles: `:host { display: contents; }`,
 })
 export class BackButton {

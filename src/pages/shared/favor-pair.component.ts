@@ -21,7 +21,7 @@ import type { FavorFlag } from '../../records/knowledge-node';
       border: 0;
       border-radius: 6px;
       background: var(--app-color);
-      color: #fff;
+      color: var(--app-on-color);
       font: inherit;
       font-size: 13px;
       box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
