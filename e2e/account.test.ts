@@ -38,11 +38,15 @@ async function openLoginFromMenu(): Promise<void> {
   await page.locator('page-login .qq-login').waitFor();
 }
 
-/** The name in the side menu, or "" when the signed-out panel shows. */
+/**
+ * The name and picture in the side menu, or "signed out" when the signed-out panel shows. The picture
+ * is the address of the one shown, or "icon" when the plain icon stands in (none, or one that failed).
+ */
 async function menuUser(): Promise<{ name: string; picture: string | null } | 'signed out'> {
   await openMenu();
   const signedOut = await menu().locator('.signed-out').count();
-  const user = signedOut ? ('signed out' as const) : { name: await menu().locator('.user-name').innerText(), picture: await menu().locator('img.avatar').getAttribute('src') };
+  const picture = async () => ((await menu().locator('img.avatar').count()) ? menu().locator('img.avatar').getAttribute('src') : 'icon');
+  const user = signedOut ? ('signed out' as const) : { name: await menu().locator('.user-name').innerText(), picture: await picture() };
   await closeMenu();
   return user;
 }
@@ -176,7 +180,10 @@ describe('the web sign-in with QQ and WeChat', () => {
     await startAt(icon);
     await page.locator('#agree').click();
     await toast(`欢迎你，${standIn().user.name}`).waitFor();
-    expect(await menuUser()).toEqual({ name: standIn().user.name, picture: `${standIn().url}/avatar.svg` });
+    // The stand-in's picture host is not among the service's picture hosts: the policy holds it back,
+    // and the plain icon stands in; the sign-in keeps its address.
+    await expect.poll(() => menuUser()).toEqual({ name: standIn().user.name, picture: 'icon' });
+    expect(await page.evaluate((key) => localStorage.getItem(key), 'CapacitorStorage.kelvora.signIn')).toContain(`${standIn().url}/avatar.svg`);
     await page.locator('page-main .fav-button').click();
     await page.locator('page-fav app-status-panel').filter({ hasText: '该科目没有收藏' }).waitFor();
   });

@@ -1,20 +1,12 @@
+import { normalizeServiceBaseAddress } from '../../protocol/service-address';
+
+export { normalizeServiceBaseAddress };
+
 /** Where the notes service is: scheme, host and port. Empty means the origin that served the app. */
 export const serviceAddress = { serviceBaseAddress: '' };
 
 /** How long the app waits for `settings.json` (a small file beside the page) before it starts with the default. */
 export const SETTINGS_TIMEOUT_MS = 5_000;
-
-const DEFAULT_SCHEME = 'http://';
-const DEFAULT_PORT = 8080;
-
-/** Turns the configured value into a base address: a bare host gets the default scheme and port. */
-export function normalizeServiceBaseAddress(value: string): string {
-  const trimmed = value.trim().replace(/\/+$/, '');
-  if (trimmed === '') return '';
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed)) return trimmed;
-  const hasPort = /:\d+$/.test(trimmed) || /^\[.*\]:\d+$/.test(trimmed);
-  return `${DEFAULT_SCHEME}${trimmed}${hasPort ? '' : `:${DEFAULT_PORT}`}`;
-}
 
 /**
  * Reads `settings.json` beside the host page, so that a deployed build can be pointed at another
