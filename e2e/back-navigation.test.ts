@@ -1,7 +1,10 @@
 // Popping a screen goes back in the history: the entry count stays, and the browser's back after a
 // pop leads to the screen below, never to the one just left.
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startProviderStandIns, type StandIns } from '../server/test/provider-stand-ins';
+import { openPhone } from './support/browser';
+import { startNotesService } from './support/notes-service';
 import { phoneSuite } from './support/phone-suite';
 import { signInAs } from './support/sign-in';
 
@@ -97,4 +100,50 @@ describe('back after back', () => {
     expect(path()).toBe('/main');
     expect(await historyLength()).toBe(length);
   });
+});
+
+describe('the sign-in round trip', () => {
+  let standIns: StandIns;
+  let withProviders: Awaited<ReturnType<typeof startNotesService>>;
+  beforeAll(async () => {
+    standIns = await startProviderStandIns();
+    withProviders = await startNotesService(undefined, { ...standIns.settings });
+  });
+  afterAll(async () => {
+    await withProviders?.stop();
+    await standIns?.close();
+  });
+
+  // [how, the service, what the student does at the provider, the message at the end]
+  const ROUND_TRIPS: [string, () => string, (page: Page) => Promise<void>, () => string][] = [
+    ['the development sign-in', () => suite.service.url, (at) => at.locator('button[value="xiaoming"]').click(), () => '欢迎你，小明'],
+    ['the development sign-in, cancelled', () => suite.service.url, (at) => at.getByText('取消').click(), () => '已取消登录'],
+    ['QQ', () => withProviders.url, (at) => at.locator('#agree').click(), () => `欢迎你，${standIns.qq.user.name}`],
+    ['QQ, declined', () => withProviders.url, (at) => at.locator('#cancel').click(), () => '已取消登录'],
+  ];
+
+  it.each(ROUND_TRIPS)('%s: ends on the main screen, and back from there leaves the app', async (_how, service, atProvider, message) => {
+    const phone = await openPhone(suite.browser, service());
+    const { page } = phone;
+    await page.goto('/');
+    await page.locator('page-main .search-button').waitFor();
+    await openFromMenuOf(page);
+    await page.locator('page-login .qq-login').click();
+    await atProvider(page);
+    await page.locator('ion-toast').filter({ hasText: message() }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/main');
+    expect(page.url()).not.toContain('#');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  async function openFromMenuOf(target: Page): Promise<void> {
+    const sideMenu = target.locator('ion-menu[menu-id="main-menu"]');
+    await target.locator('page-main ion-menu-button').click();
+    await expect.poll(() => sideMenu.evaluate((element: HTMLElement & { isOpen(): Promise<boolean> }) => element.isOpen())).toBe(true);
+    await sideMenu.locator('.login-button').click();
+    await target.locator('page-login .qq-login').waitFor();
+  }
 });

@@ -3,6 +3,7 @@ import { ActivatedRoute, NavigationCancel, NavigationEnd, NavigationError, Route
 import { filter, firstValueFrom, map } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { DEPTH_STATE_KEY, historyDepth } from './history-depth';
 import { NAV_PARAMS_STATE_KEY, NavParamsRecord } from './nav-params';
 import { Overlays } from './overlays';
 import { SCREEN_ADDRESSES, type ScreenTarget } from './screen-addresses';
@@ -10,18 +11,6 @@ import { SCREEN_ADDRESSES, type ScreenTarget } from './screen-addresses';
 export type { ScreenTarget, ScreenType } from './screen-addresses';
 
 const MAIN_SEGMENT = 'main';
-
-/**
- * Where a push writes, into its history entry's state, how many screens of the app lie below it in
- * the history. The entry keeps it across a reload, so a pop knows whether going back stays in the app.
- */
-export const DEPTH_STATE_KEY = 'kelvoraDepth';
-
-/** How many screens of the app lie below the shown one in the history (0 for the main screen, or a screen opened by its address). */
-export function historyDepth(state: unknown = history.state): number {
-  const depth = (state as Record<string, unknown> | null)?.[DEPTH_STATE_KEY];
-  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
-}
 
 /**
  * The navigation controller of the root stack: every screen is pushed onto it and popped off it.
