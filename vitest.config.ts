@@ -18,6 +18,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // A page under the load of the whole run may take longer than a second to come to what a test waits for.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
