@@ -85,7 +85,18 @@ const SCREENS: [name: string, open: () => Promise<void>][] = [
     await page.locator('page-search ion-searchbar input').fill('集合');
     await settled('page-search .hit-name');
   }],
-  ['favourites', async () => {
+  ['review, a card shown', async () => {
+    const identity = await signInAs(page, suite.service.url, 'qq', 'xiaoming');
+    const section = await sectionId(suite.service.url, 'mth', '集合与函数', '集合的概念');
+    const points = (await (await fetch(`${suite.service.url}/Vexor/Points.json?action=detail&id=${section}&subject=mth`, { method: 'POST', body: '{}' })).json()) as { son: { id: number }[] };
+    const favor = new URLSearchParams({ action: 'add', id: String(points.son[0]!.id), subject: 'mth', up: 'qq', uid: identity.openId, utoken: identity.token });
+    expect((await fetch(`${suite.service.url}/Vexor/Favor.json?${favor}`, { method: 'POST', body: '{}' })).status).toBe(200);
+    await page.goto('/fav');
+    await page.locator('page-fav .review-button').click();
+    await page.locator('page-review .reveal-button').click();
+    await settled('page-review .rating-button');
+  }],
+  ['favourites, with the one added for review', async () => {
     await signInAs(page, suite.service.url, 'qq', 'xiaoming');
     await page.goto('/fav');
     await settled('page-fav app-status-panel, page-fav .fav-name');

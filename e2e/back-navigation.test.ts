@@ -77,6 +77,19 @@ describe('back after back', () => {
     await expect.poll(path).toBe('/chapter');
   });
 
+  it('review: its back control lands on the favourites screen below it, without a new entry', async () => {
+    await signInAs(page, suite.service.url, 'qq', 'xiaoming');
+    await page.locator('page-main .fav-button').click();
+    await page.locator('page-fav .review-button').click();
+    await page.locator('page-review app-status-panel, page-review .review-name').first().waitFor();
+    const length = await historyLength();
+    await page.locator('page-review .bar-back').click();
+    await expect.poll(path).toBe('/fav');
+    expect(await historyLength()).toBe(length);
+    await page.goBack();
+    await expect.poll(path).toBe('/main');
+  });
+
   it('a screen reloaded deep down pops to the screen below it, as the browser back does', async () => {
     await page.goto('/');
     await page.locator('page-main .notes-button').click();

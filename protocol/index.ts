@@ -4,5 +4,6 @@ export * from './marks.js';
 export * from './records.js';
 export * from './resources.js';
 export * from './service-address.js';
+export * from './review.js';
 export * from './sign-in.js';
 export * from './subjects.js';

@@ -26,10 +26,13 @@ import { devSignin } from './plugins/dev-signin.js';
 import { favor } from './plugins/favor.js';
 import { MEDIA_PATH, media } from './plugins/media.js';
 import { points } from './plugins/points.js';
+import { review } from './plugins/review.js';
+import { WriteGate } from './http/write-gate.js';
 import { search } from './plugins/search.js';
 import { checkSettings, type Settings } from './settings.js';
 import { openStore, type Store } from './store/db.js';
 import { Favorites } from './store/favorites.js';
+import { ReviewDeck } from './store/review-deck.js';
 import { Knowledge } from './store/knowledge.js';
 import { Search } from './store/search.js';
 import { openPostgresStore } from './store/postgres/user-store.js';
@@ -50,6 +53,8 @@ export type AppOptions = Partial<Settings> & {
   logger?: LoggerOption;
   /** The limits on requests, DEFAULT_LIMITS where not given. */
   limits?: Partial<Limits>;
+  /** The clock that review schedules are kept by, in ms since 1970: Date.now unless a test sets its own. */
+  now?: () => number;
 };
 
 // Replies (a detail of a few dozen points is tens of kB of JSON) compressed on the fly: Brotli at a
@@ -64,7 +69,7 @@ const COMPRESSION = {
 
 /** The service, ready to listen or to be injected; closing it closes the stores. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const { logger = false, limits: givenLimits, ...given } = options;
+  const { logger = false, limits: givenLimits, now = Date.now, ...given } = options;
   const settings = checkSettings(given);
   const limits: Limits = { ...DEFAULT_LIMITS, ...givenLimits };
   const store = openStore(settings.dataDir);
@@ -96,7 +101,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     reportNotes(app, notes);
     const devSignin = devSigninGate(settings);
     if (devSignin.warning) app.log.warn(devSignin.warning);
-    await registerPlugins(app, settings, limits, devSignin.runs, store, users);
+    await registerPlugins(app, settings, limits, devSignin.runs, store, users, now);
     await app.ready();
     return app;
   } catch (error) {
@@ -109,7 +114,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 }
 
-async function registerPlugins(app: FastifyInstance, settings: Settings, limits: Limits, devSigninRuns: boolean, store: Store, users: UserStore): Promise<void> {
+async function registerPlugins(
+  app: FastifyInstance,
+  settings: Settings,
+  limits: Limits,
+  devSigninRuns: boolean,
+  store: Store,
+  users: UserStore,
+  now: () => number,
+): Promise<void> {
   app.setErrorHandler(handleError);
   securityHeaders(app, settings);
   await registerLimits(app, limits);
@@ -155,8 +168,11 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
   const dataVersion = store.prepare('PRAGMA data_version').pluck();
   const replies = new ReplyCache(() => dataVersion.get());
   await app.register(points, { knowledge: new Knowledge(store, users.favorites, rewriteMedia), verifiers, replies });
-  await app.register(favor, { favorites: new Favorites(store, users.favorites, rewriteMedia), verifiers, limits });
+  // Favourite changes and review ratings count toward the same limits.
+  const writes = new WriteGate(app, limits, verifiers);
+  await app.register(favor, { favorites: new Favorites(store, users.favorites, rewriteMedia), verifiers, writes });
   await app.register(search, { search: new Search(store, rewriteMedia) });
+  await app.register(review, { deck: new ReviewDeck(store, users.favorites, users.reviews, rewriteMedia), verifiers, writes, now });
   if (devSigninRuns) {
     const { publicUrl, allowedOrigins } = settings;
     await app.register(devSignin, { prefix: DEV_SIGNIN_PATH, tokens: devTokens, publicUrl, allowedOrigins, limits });

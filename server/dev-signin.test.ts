@@ -180,7 +180,7 @@ describe('a store from before tokens expired', () => {
 
     // Back to the layout of version 1: no expiry column; the second sign-in is 31 days old.
     const db = new Database(join(dataDir, 'kelvora.sqlite'));
-    db.exec('DROP INDEX dev_tokens_by_account; DROP INDEX dev_tokens_by_expiry; ALTER TABLE dev_tokens DROP COLUMN expires_at');
+    db.exec('DROP TABLE reviews; DROP INDEX dev_tokens_by_account; DROP INDEX dev_tokens_by_expiry; ALTER TABLE dev_tokens DROP COLUMN expires_at');
     db.prepare('UPDATE dev_tokens SET created_at = ? WHERE open_id = ?').run(Date.now() - 31 * DAY, old.uid);
     db.pragma('user_version = 1');
     db.close();

@@ -8,8 +8,22 @@ import { rebuildSearchIndex, SEARCH_SCHEMA, SEARCH_TABLES } from './search-index
 
 export type Store = Database.Database;
 
+/** Each favourite's review schedule; it goes with its favourite. Times in ms since 1970. */
+const REVIEWS_SCHEMA = `
+CREATE TABLE reviews (
+  provider TEXT NOT NULL,
+  open_id  TEXT NOT NULL,
+  node_id  INTEGER NOT NULL,
+  step     INTEGER NOT NULL,
+  due      INTEGER NOT NULL,
+  card     TEXT NOT NULL,
+  PRIMARY KEY (provider, open_id, node_id),
+  FOREIGN KEY (provider, open_id, node_id) REFERENCES favorites (provider, open_id, node_id) ON DELETE CASCADE
+);
+`;
+
 /** The version that SCHEMA below is at; MIGRATIONS bring older stores to it. */
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE meta (
@@ -52,6 +66,7 @@ CREATE TABLE favorites (
 );
 CREATE INDEX favorites_by_node ON favorites(node_id);
 
+${REVIEWS_SCHEMA}
 -- Tokens of the development sign-in, kept only as SHA-256 hashes; times in ms since 1970.
 CREATE TABLE dev_tokens (
   token_hash TEXT PRIMARY KEY,
@@ -80,6 +95,8 @@ UPDATE dev_tokens SET expires_at = created_at + ${30 * 24 * 60 * 60 * 1000};
 CREATE INDEX dev_tokens_by_account ON dev_tokens(provider, open_id, created_at);
 CREATE INDEX dev_tokens_by_expiry ON dev_tokens(expires_at);
 `),
+  // Favourites become a review deck.
+  4: (db) => db.exec(REVIEWS_SCHEMA),
 };
 
 export function openStore(dataDir: string): Store {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { typesetFormulas } from './formula-typesetter';
+import { keepNumbersTogether, typesetFormulas } from './formula-typesetter';
 
 /** The markup outside KaTeX's own output: what typesetting left of the text and tags around the formulas. */
 function outsideKatex(html: string): string {
@@ -33,6 +33,8 @@ describe('typesetting formulas in sanitized markup', () => {
     ['an escaped dollar is a dollar', '<p>价格 \\$5</p>', [], [/katex/], '<p>价格 $5</p>'],
     ['an unclosed dollar stays as written', '<p>$x$ 共 $5 元</p>', [/katex/], [], '<p> 共 $5 元</p>'],
     ['text that would make markup stays text', '&lt;script&gt; $x$', [/katex/], [/<script/], '&lt;script&gt; '],
+    ['punctuation after a formula stays with it', '<p>设 $x$，则 $y$）。</p>', [/<span class="formula-glue"><span class="katex">/], [], '<p>设 <span class="formula-glue">，</span>则 <span class="formula-glue">）。</span></p>'],
+    ['a displayed formula takes no punctuation with it', '$$x$$，', [/katex-display/], [/formula-glue/], '，'],
   ];
 
   it.each(cases)('%s', (_what, markup, present, absent, outside) => {
@@ -45,5 +47,22 @@ describe('typesetting formulas in sanitized markup', () => {
   it('leaves markup without formulas exactly as it was', () => {
     const markup = '<p>一般地，<b>集合</b> &amp; 元素</p>';
     expect(typesetFormulas(markup)).toBe(markup);
+  });
+});
+
+describe('keeping a number with its power of ten and its unit', () => {
+  it.each([
+    ['1.3 \\times 10^{-5}', '{1.3 \\times 10^{-5}}'],
+    ['K = 1.3 \\times 10^{-5}\\ \\mathrm{mol/L}', 'K = {1.3 \\times 10^{-5}\\ \\mathrm{mol/L}}'],
+    ['W = 10 \\times 5 \\times \\cos 37^\\circ\\ \\mathrm{J} = 40\\ \\mathrm{J}', 'W = {10 \\times 5 \\times \\cos 37^\\circ\\ \\mathrm{J}} = 40\\ \\mathrm{J}'],
+    ['a \\times b', 'a \\times b'],
+    ['2 \\cdot 3', '{2 \\cdot 3}'],
+  ])('%s', (tex, grouped) => {
+    expect(keepNumbersTogether(tex)).toBe(grouped);
+  });
+
+  it('leaves TeX no place to break inside the product', () => {
+    const bases = (tex: string) => typesetFormulas(`$${tex}$`).match(/class="katex-base"/g)!.length;
+    expect(bases('v = 1.3 \\times 10^{-5}')).toBe(2);
   });
 });

@@ -32,12 +32,28 @@ function typesetRun(run: string): string {
   let out = '';
   let last = 0;
   for (const formula of formulas) {
-    out += escapeText(unescapeText(text.slice(last, formula.start))) + typesetOne(formula.tex, formula.display, text.slice(formula.start, formula.end));
-    last = formula.end;
+    out += escapeText(unescapeText(text.slice(last, formula.start)));
+    const typeset = typesetOne(keepNumbersTogether(formula.tex), formula.display, text.slice(formula.start, formula.end));
+    // Punctuation right after an inline formula goes with it, so that no line starts with "，".
+    const glued = formula.display ? '' : (GLUED_PUNCTUATION.exec(text.slice(formula.end))?.[0] ?? '');
+    out += glued === '' ? typeset : `<span class="formula-glue">${typeset}${escapeText(glued)}</span>`;
+    last = formula.end + glued.length;
   }
   // Past a delimiter without its partner the text stays as written.
   const rest = text.slice(last);
   return out + escapeText(problem ? rest : unescapeText(rest));
+}
+
+/** Punctuation that may not begin a line (Chinese typesetting's line-start rule). */
+const GLUED_PUNCTUATION = /^[，。；：、）！？”’》」』】,.;:)!?]+/;
+
+/** A product of numbers (1.3 \times 10^{-5}, 10 \times 5 \times \cos 37^\circ), with its unit, that TeX would break after a "×". */
+const NUMBER_FACTOR = String.raw`(?:\\(?:sin|cos|tan)\s*)?\d+(?:\.\d+)?(?:\^\{[^{}]*\}|\^\\circ|\^\d)?`;
+const NUMBER_PRODUCT = new RegExp(String.raw`${NUMBER_FACTOR}(?:\s*\\(?:times|cdot)\s*${NUMBER_FACTOR})+(?:\s*\\[ ,;]\s*\\mathrm\{[^{}]*\})?`, 'g');
+
+/** The formula with each product of numbers as one group, which TeX keeps on one line. */
+export function keepNumbersTogether(tex: string): string {
+  return tex.includes('\\times') || tex.includes('\\cdot') ? tex.replace(NUMBER_PRODUCT, '{$&}') : tex;
 }
 
 function typesetOne(tex: string, display: boolean, source: string): string {

@@ -4,6 +4,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { NoteLinks, restrictLinks } from './note-links';
 import { mayHoldFormula } from '../../protocol/formulas';
 import { FormulaRenderer } from './formulas';
+import { fitFormulasSoon } from './formula-fit';
 
 /** How many sanitized texts are kept; a long section holds a few thousand. */
 const CACHE_LIMIT = 20_000;
@@ -168,6 +169,7 @@ class MarkupSlot {
     const typeset = this.formulas.cached(clean);
     if (typeset !== undefined) {
       element.innerHTML = typeset;
+      fitFormulasSoon(element);
       return;
     }
     element.innerHTML = clean;
@@ -178,6 +180,7 @@ class MarkupSlot {
       (html) => {
         element.innerHTML = html;
         element.classList.remove(FORMULAS_PENDING);
+        fitFormulasSoon(element);
       },
       // Without the renderer the formulas keep their source text.
       () => {

@@ -48,6 +48,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX dev_tokens_by_account ON dev_tokens (provider, open_id, created_at);
       CREATE INDEX dev_tokens_by_expiry ON dev_tokens (expires_at);`,
   },
+  {
+    version: 3,
+    sql: `
+      -- Each favourite's review schedule; it goes with its favourite. Times in ms since 1970.
+      CREATE TABLE reviews (
+        provider text NOT NULL,
+        open_id  text NOT NULL,
+        node_id  integer NOT NULL,
+        step     integer NOT NULL,
+        due      bigint NOT NULL,
+        card     text NOT NULL,
+        PRIMARY KEY (provider, open_id, node_id),
+        FOREIGN KEY (provider, open_id, node_id) REFERENCES favorites (provider, open_id, node_id) ON DELETE CASCADE
+      );`,
+  },
 ];
 
 // Any number of this service's own, the same in every replica.

@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,9 +16,10 @@ import { UserInfo } from '../../app/user-info';
 import type { FavoriteEntry } from '../../records/favorite-entry';
 import { isSubjectCode, RecordId, SubjectCode, SUBJECTS } from '../../records/knowledge-node';
 import { MarkupDirective } from '../../records/markup';
-import { readFavoriteList } from '../../records/reply-check';
+import { readFavoriteList, readReviewQueue } from '../../records/reply-check';
 import { HIT_PAGES } from '../../records/search-hit';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
+import { ReviewResultProvider } from '../../services/review-result.provider';
 import { BackButton } from '../shared/back-button.component';
 import { FavorPair } from '../shared/favor-pair.component';
 import { FavoriteMarks } from '../shared/favorite-marks';
@@ -35,7 +37,7 @@ export type FavPageState = 'loading' | 'loaded' | 'emptylist' | 'interneterror' 
   styleUrls: ['../shared/browsing.css', './fav.page.css'],
   providers: [provideNavParams(), FavoriteResultProvider],
   imports: [
-    BackButton, IonButton, IonButtons, IonContent, IonHeader, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
+    BackButton, IonBadge, IonButton, IonButtons, IonContent, IonHeader, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
     FavorPair, MarkupDirective, StatePanels, StatusPanel,
   ],
 })
@@ -47,16 +49,21 @@ export class FavPage implements ViewWillEnter {
   readonly signedOutLines = ['登录后即可查看收藏'];
   readonly detailPage: ScreenTarget = 'DetailPage';
   readonly loginPage: ScreenTarget = 'LoginPage';
+  readonly reviewPage: ScreenTarget = 'ReviewPage';
 
   subject: SubjectCode = 'mth';
   resultList: FavoriteEntry[] = [];
   pageState: FavPageState = 'loading';
+  /** How many favourites of the subject are due for review, for the badge on "复习". */
+  readonly dueCount = signal(0);
   /** The subject selected when the current touch on the subject control began. */
   subjectAtTouch: SubjectCode | undefined;
 
   /** Told when a reply, a timer or the navigation changes what the view reads. */
   private readonly view = inject(ChangeDetectorRef);
   private readonly requests = new LatestRequest();
+  private readonly dueRequests = new LatestRequest();
+  private readonly reviewResult = inject(ReviewResultProvider);
   private readonly favoriteMarks: FavoriteMarks;
 
   constructor(
@@ -88,6 +95,7 @@ export class FavPage implements ViewWillEnter {
   }
 
   getFavoriteList(subject: SubjectCode): void {
+    this.countDue(subject);
     const isLatest = this.requests.start();
     const request = this.favoriteResult.list(subject);
     if (!request) {
@@ -105,6 +113,21 @@ export class FavPage implements ViewWillEnter {
       }
       this.resultList = result.value;
       this.pageState = result.value.length === 0 ? 'emptylist' : 'loaded';
+    });
+  }
+
+  openReview(): void {
+    void this.navCtrl.push(this.reviewPage, { subject: this.subject });
+  }
+
+  /** The badge: what is due in the subject; none while signed out or when the service cannot say. */
+  private countDue(subject: SubjectCode): void {
+    const isLatest = this.dueRequests.start();
+    const request = this.reviewResult.due(subject);
+    this.dueCount.set(0);
+    if (!request) return;
+    void loadRecords(request, readReviewQueue, '复习列表').then((result) => {
+      if (isLatest() && result.ok) this.dueCount.set(result.value.count);
     });
   }
 

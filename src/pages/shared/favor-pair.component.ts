@@ -28,7 +28,8 @@ import type { FavorFlag } from '../../records/knowledge-node';
       cursor: pointer;
     }
     app-favor-pair > button:active { filter: brightness(0.92); }
-    app-favor-pair > .fav-remove { background: var(--ion-color-danger, #c5000f); }
+    /* White on a deep red (5.4:1): the dark text of the add button would not reach 4.5:1 on the toolkit's red. */
+    app-favor-pair > .fav-remove { background: #c62f3b; color: #fff; }
   `,
   // The buttons are made here, not by a template, so they carry no view-scoped style attribute.
   encapsulation: ViewEncapsulation.None,

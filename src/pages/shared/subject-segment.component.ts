@@ -33,10 +33,17 @@ import { SubjectCode, SUBJECTS } from '../../records/knowledge-node';
       min-height: 34px;
     }
     ion-segment-button.segment-button-checked { color: var(--app-color-ink); font-weight: 600; }
+    /* On a light bar under the header, as on the favourites screen: there the toolkit's underline marks the subject. */
+    :host(.on-surface) ion-segment { --background: var(--app-band); }
+    :host(.on-surface) ion-segment-button { --color: var(--app-text-muted); --color-checked: var(--app-text-strong); --indicator-color: var(--app-color); --background-checked: transparent; }
+    :host(.on-surface) ion-segment-button.segment-button-checked { color: var(--app-text-strong); }
   `,
+  host: { '[class.on-surface]': 'onSurface()' },
 })
 export class SubjectSegment {
   readonly subject = input.required<string>();
+  /** Drawn for a light bar rather than the app-coloured header. */
+  readonly onSurface = input(false);
   readonly picked = output<SubjectCode>();
   readonly subjects = SUBJECTS;
 
