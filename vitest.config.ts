@@ -9,6 +9,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/test-setup.ts'],
+          // Reading the whole sample notes takes a second alone, and several under the load of the whole run.
+          testTimeout: 20_000,
         },
       },
       {
