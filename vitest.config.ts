@@ -9,8 +9,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/test-setup.ts'],
-          // Reading the whole sample notes takes a second alone, and several under the load of the whole run.
+          // Reading the whole sample notes (in a test or a suite's set-up) takes a second alone, and several under the load of the whole run.
           testTimeout: 20_000,
+          hookTimeout: 60_000,
         },
       },
       {
