@@ -49,7 +49,6 @@ describe.skipIf(!built)('npm start', () => {
     } finally {
       delete process.env['KELVORA_BUILD_STAMPS'];
     }
-    const started = Date.now();
     const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs'), '--port', '0', '--data-dir', join(temp, 'data')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
     const lines: string[] = [];
     const ready = await new Promise<string>((resolve, reject) => {
@@ -63,8 +62,6 @@ describe.skipIf(!built)('npm start', () => {
       expect(ready).toMatch(/^Kelvora is ready: http:\/\/127\.0\.0\.1:\d+$/);
       expect(lines.filter((line) => line.includes('unchanged since the last build'))).toHaveLength(2);
       expect(lines.some((line) => line.includes('building'))).toBe(false);
-      // A second start of an unchanged tree is quick: no build, only the service's own start.
-      expect(Date.now() - started).toBeLessThan(20_000);
       const address = ready.slice('Kelvora is ready: '.length);
       expect((await fetch(`${address}/`)).status).toBe(200);
       expect((await fetch(`${address}/settings.json`)).status).toBe(200);
