@@ -3,7 +3,13 @@
 // reply to the drawn cards of a section with 300 knowledge points of 5 sub-points each, and a keystroke
 // of the detail filter on that section. The replies
 // are generated here and answered in place of the notes service; the app itself is the built one.
+// The detail figures are printed twice: with the app's kept markup (sanitized texts kept parsed) and
+// without it, from a second build of the app (configuration markup-uncached) made here.
 // Needs the build: npm run build && node bench/app-browsing.mjs
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { median, ms, startBrowserBench } from './browser-bench.mjs';
 
 const CHAPTERS = 100;
@@ -32,7 +38,8 @@ const paragraph = (i) =>
 const bigSection = node(
   '大小节',
   Array.from({ length: DETAIL_POINTS }, (_, p) =>
-    node(pointName(p), Array.from({ length: DETAIL_SUBPOINTS }, (_, s) => node(`子知识点 ${p}.${s}`, [], paragraph(s))), paragraph(p)),
+    // Every text distinct, as in real notes, so that nothing keyed by the text is flattered.
+    node(pointName(p), Array.from({ length: DETAIL_SUBPOINTS }, (_, s) => node(`子知识点 ${p}.${s}`, [], paragraph(`${p}.${s}`))), paragraph(p)),
   ),
 );
 const replies = { chapter: JSON.stringify(chapters), section: JSON.stringify(bigChapter), detail: JSON.stringify(bigSection) };
@@ -87,26 +94,12 @@ async function keystrokes(page, screen, words = KEYSTROKES) {
   );
 }
 
-const bench = await startBrowserBench();
-const { service, page } = bench;
-try {
-  await page.route(/\/Vexor\/Points\.json\?action=(chapter|section|detail)/, (route) => {
-    const action = new URL(route.request().url()).searchParams.get('action');
-    return route.fulfill({ status: 200, contentType: 'application/json', body: replies[action] });
-  });
-
-  await page.goto(`${service.url}/chapter`);
-  await page.locator('page-chapter .chapter-row').first().waitFor({ timeout: 60_000 });
-  const chapterTimes = await keystrokes(page, 'page-chapter');
-
-  await page.goto(`${service.url}/section?subject=mth&id=1`);
-  await page.locator('page-section .section-row').first().waitFor({ timeout: 60_000 });
-  const sectionTimes = await keystrokes(page, 'page-section');
-
-  const detailTimes = [];
+/** Loads the detail screen DETAIL_ROUNDS times, then types into its filter: the figures of each. */
+async function detailFigures(page, serviceUrl) {
+  const draws = [];
   for (let round = 0; round < DETAIL_ROUNDS; round++) {
-    await page.goto(`${service.url}/detail?subject=mth&id=1`);
-    detailTimes.push(
+    await page.goto(`${serviceUrl}/detail?subject=mth&id=1`);
+    draws.push(
       await page.evaluate(async (expected) => {
         // From the moment the reply has arrived to the frame after the last card is in the page.
         while (document.querySelectorAll('page-detail .point-card').length < expected) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -116,13 +109,54 @@ try {
       }, DETAIL_POINTS),
     );
   }
+  return { draws, keys: await keystrokes(page, 'page-detail', ['函', '函数', '性质', 'x', '子知识点 1', '']) };
+}
 
-  const detailKeystrokes = await keystrokes(page, 'page-detail', ['函', '函数', '性质', 'x', '子知识点 1', '']);
+const answerReplies = (page) =>
+  page.route(/\/Vexor\/Points\.json\?action=(chapter|section|detail)/, (route) => {
+    const action = new URL(route.request().url()).searchParams.get('action');
+    return route.fulfill({ status: 200, contentType: 'application/json', body: replies[action] });
+  });
+
+// The app without kept markup, built beside the real one.
+const uncachedWww = mkdtempSync(join(tmpdir(), 'kelvora-www-uncached-'));
+const built = spawnSync('npx', ['ng', 'build', '--configuration', 'markup-uncached', '--output-path', uncachedWww], { cwd: join(import.meta.dirname, '..'), encoding: 'utf8' });
+if (built.status !== 0) throw new Error(`the build without kept markup failed:\n${built.stdout}${built.stderr}`);
+
+const bench = await startBrowserBench();
+const uncached = await startBrowserBench({ wwwDir: join(uncachedWww, 'browser') });
+const { service, page } = bench;
+try {
+  await answerReplies(page);
+  await answerReplies(uncached.page);
+
+  await page.goto(`${service.url}/chapter`);
+  await page.locator('page-chapter .chapter-row').first().waitFor({ timeout: 60_000 });
+  const chapterTimes = await keystrokes(page, 'page-chapter');
+
+  await page.goto(`${service.url}/section?subject=mth&id=1`);
+  await page.locator('page-section .section-row').first().waitFor({ timeout: 60_000 });
+  const sectionTimes = await keystrokes(page, 'page-section');
+
+  // Interleaved, so that the machine's load falls on both alike.
+  const kept = { draws: [], keys: [] };
+  const plain = { draws: [], keys: [] };
+  for (let turn = 0; turn < 2; turn++) {
+    for (const [figures, run] of [[kept, bench], [plain, uncached]]) {
+      const { draws, keys } = await detailFigures(run.page, run.service.url);
+      figures.draws.push(...draws);
+      figures.keys.push(...keys);
+    }
+  }
 
   console.log(`Chapter filter, ${CHAPTERS * SECTIONS_PER_CHAPTER} sections in ${CHAPTERS} chapters: keystroke to updated list median ${ms(median(chapterTimes))}, max ${ms(max(chapterTimes))} (${chapterTimes.length} keystrokes)`);
   console.log(`Section filter, ${bigChapter.son.length} sections of ${POINTS_PER_SECTION} points: keystroke to updated list median ${ms(median(sectionTimes))}, max ${ms(max(sectionTimes))} (${sectionTimes.length} keystrokes)`);
-  console.log(`Detail, ${DETAIL_POINTS} points of ${DETAIL_SUBPOINTS} sub-points: reply to drawn cards median ${ms(median(detailTimes))}, max ${ms(max(detailTimes))} (${DETAIL_ROUNDS} loads)`);
-  console.log(`Detail filter and marks, same section: keystroke to updated cards median ${ms(median(detailKeystrokes))}, max ${ms(max(detailKeystrokes))} (${detailKeystrokes.length} keystrokes)`);
+  for (const [label, figures] of [['with kept markup', kept], ['without kept markup', plain]]) {
+    console.log(`Detail, ${DETAIL_POINTS} points of ${DETAIL_SUBPOINTS} sub-points, ${label}: reply to drawn cards median ${ms(median(figures.draws))}, max ${ms(max(figures.draws))} (${figures.draws.length} loads)`);
+    console.log(`Detail filter and marks, same section, ${label}: keystroke to updated cards median ${ms(median(figures.keys))}, max ${ms(max(figures.keys))} (${figures.keys.length} keystrokes)`);
+  }
 } finally {
   await bench.close();
+  await uncached.close();
+  rmSync(uncachedWww, { recursive: true, force: true });
 }

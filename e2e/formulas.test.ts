@@ -22,7 +22,8 @@ describe('formulas in the sample notes', () => {
     // Typesetting goes on a frame's worth at a time: wait until no formula source is left, not for a count.
     await expect.poll(() => cards.innerText(), { timeout: 15_000 }).not.toMatch(/\$|\\ce\{/);
     expect(await cards.locator('.katex').count()).toBeGreaterThan(20);
-    expect(await cards.locator('.katex .katex-mathml math').count()).toBe(await cards.locator('.katex').count());
+    // Every formula has its MathML; the last piece of one glued to its punctuation is drawn apart, hidden from readers.
+    expect(await cards.locator('.katex .katex-mathml math').count()).toBe(await cards.locator('.katex:not([aria-hidden="true"])').count());
     // FeCl3 + 3H2O ->[△] Fe(OH)3: the condition stands in the formula, above its arrow.
     const condition = cards.locator('.katex-display .katex-html', { hasText: '△' }).first();
     expect(await condition.isVisible()).toBe(true);

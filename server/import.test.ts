@@ -173,6 +173,25 @@ describe('checking the notes files', () => {
       { '01-a.yaml': chapter('      - name: 点\n        content: <p>$\\href{https://example.com}{x}$</p>\n') },
       ['points[0] "点"', '\\href is not allowed in notes'],
     ],
+    [
+      // 1,510 characters that KaTeX would have spent most of a minute on.
+      'a formula bomb: one long macro used 250 times',
+      { '01-a.yaml': chapter(`      - name: 点\n        content: '$\\def\\a{${'x+'.repeat(500)}}${'\\a'.repeat(250)}$'\n`) },
+      ['mth/01-a.yaml', 'points[0] "点"', 'formula "$\\def\\a{x+x+', 'more than 1000'],
+    ],
+    [
+      'a formula bomb within the expansions allowed',
+      { '01-a.yaml': chapter(`      - name: 点\n        content: '$\\def\\a{${'x+'.repeat(450)}}${'\\a'.repeat(40)}$'\n`) },
+      ['mth/01-a.yaml', 'points[0] "点"', 'expands to more than 5000 symbols'],
+    ],
+    ['a formula past the length bound', { '01-a.yaml': chapter(`      - name: 点\n        content: '$${'x'.repeat(1001)}$'\n`) }, ['points[0] "点"', 'has 1001 characters']],
+    [
+      // Runs of text are joined once the unknown tag goes: the raw runs hold two good formulas, the
+      // text the app receives, "\$ a $\href{…}{x}$ b $", a formula with \href and a lone dollar.
+      'formulas that only the cleaning brings together',
+      { '01-a.yaml': chapter("      - name: 点\n        content: '\\<foo></foo>$ a $\\href{javascript:alert(1)}{x}$ b $'\n") },
+      ['mth/01-a.yaml', 'points[0] "点"', '"content"', 'without its closing "$"'],
+    ],
     ['a YAML syntax error', { '01-a.yaml': 'name: 第一章\nsections: [\n' }, ['mth/01-a.yaml', 'line']],
     ['a key given twice', { '01-a.yaml': 'name: 第一章\nname: 第二章\n' }, ['mth/01-a.yaml', 'unique']],
     ['an empty file', { '01-a.yaml': '' }, ['mth/01-a.yaml', 'empty']],

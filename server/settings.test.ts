@@ -97,6 +97,8 @@ describe('settings', () => {
     [['--allowed-origins', 'https://example.cn/app']],
     [['--providers', 'qq']],
     [['--dev-signin-on-network', 'maybe']],
+    // The development sign-in by default behind a public address.
+    [['--public-url', 'https://notes.example.cn']],
     [['--picture-hosts', 'https://thirdqq.qlogo.cn']],
     [['--picture-hosts', "thirdqq.qlogo.cn 'unsafe-inline'"]],
     [['--colour', 'blue']],

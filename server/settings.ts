@@ -193,7 +193,17 @@ export function checkSettings(given: { [K in keyof Settings]?: Settings[K] | und
   }
   s.pictureHosts = s.pictureHosts.map(checkHost);
   if (!LOG_FORMATS.includes(s.logFormat)) throw new SettingsError(`log format must be ${LOG_FORMATS.join(' or ')}, got "${s.logFormat}"`);
+  // Behind a proxy the service listens on a loopback address, so the host alone does not keep the
+  // development sign-in (anyone may sign in as a test account) off a public service.
+  if (s.publicUrl !== '' && s.providers.includes('dev') && given.providers === undefined) {
+    throw new SettingsError('with a public URL the development sign-in (anyone may sign in as a test account) runs only when --providers names dev; configure QQ or WeChat, or set --providers');
+  }
   return s;
+}
+
+/** This service's address built from its settings alone (never from a request): the public URL, else the listen address. */
+export function ownAddress({ publicUrl, host, port }: Pick<Settings, 'publicUrl' | 'host' | 'port'>, listeningPort = port): string {
+  return publicUrl || `http://${host.includes(':') ? `[${host}]` : host}:${listeningPort}`;
 }
 
 /** A host name as a Content-Security-Policy source takes it, optionally with a leading "*." wildcard. */

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IdentityParams } from '../../protocol/index.js';
 import { verifiedIdentity } from '../identity/request-identity.js';
 import type { Identity, VerifierRegistry } from '../identity/verifiers.js';
+import { StoreUnavailable } from '../store/user-store.js';
 import { RateCounter, type Limits } from './limits.js';
 
 export class WriteGate {
@@ -22,11 +23,23 @@ export class WriteGate {
     });
   }
 
-  /** The verified identity of a write, within both limits. */
-  async writer(query: IdentityParams, request: FastifyRequest): Promise<Identity> {
-    await this.perClient.take(request);
+  /**
+   * Makes a write of the verified identity within both limits. Only a write that was tried counts:
+   * one refused while the store is down (503) leaves the limits as they were, so that the first write
+   * after an outage goes through.
+   */
+  async write<T>(query: IdentityParams, request: FastifyRequest, change: (identity: Identity) => Promise<T>): Promise<T> {
+    await this.perClient.refuseWhenSpent(request);
     const identity = await verifiedIdentity(query, this.verifiers);
-    await this.perUser.take(request);
-    return identity;
+    await this.perUser.refuseWhenSpent(request);
+    let tried = true;
+    try {
+      return await change(identity);
+    } catch (error) {
+      tried = !(error instanceof StoreUnavailable);
+      throw error;
+    } finally {
+      if (tried) await Promise.all([this.perClient.count(request), this.perUser.count(request)]);
+    }
   }
 }

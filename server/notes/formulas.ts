@@ -1,16 +1,15 @@
-// Formulas of a notes text typeset with KaTeX and its mhchem extension, with the settings the app
-// typesets them with, so that every formula that imports also shows typeset.
+// Formulas of a notes text typeset with KaTeX and its mhchem extension, with the settings and the
+// bounds of size the app typesets them with, so that every formula that imports also shows typeset.
 import { Parser } from 'htmlparser2';
-import katex from 'katex';
-import 'katex/contrib/mhchem';
-import { FORMULA_KATEX_OPTIONS } from '../../protocol/formulas.js';
+import { typesetFormula } from '../../protocol/formula-typeset.js';
 
-/** KaTeX's message for a formula it cannot typeset, or for a command that would need trust (a link, a class). */
+/**
+ * KaTeX's message for a formula it cannot typeset, for one past the bounds of size, or for a command
+ * that would need trust (a link, a class).
+ */
 export function katexProblem(tex: string, display: boolean): string | undefined {
   try {
-    katex.renderToString(tex, {
-      ...FORMULA_KATEX_OPTIONS,
-      displayMode: display,
+    typesetFormula(tex, display, {
       trust: (context) => {
         throw new Error(`${context.command} is not allowed in notes`);
       },

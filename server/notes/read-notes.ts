@@ -33,7 +33,7 @@ export type Notes = Record<SubjectCode, NotesChapter[]>;
 export class NotesError extends Error {}
 
 // Part of the hash, so that a change in how notes are imported re-imports unchanged files.
-const IMPORT_FORMAT = 'kelvora-notes-4';
+const IMPORT_FORMAT = 'kelvora-notes-5';
 
 /** What the import took out of one file's markup, entry by entry. */
 export interface FileCleaning {

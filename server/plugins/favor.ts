@@ -20,11 +20,11 @@ export const favor: FastifyPluginAsyncTypebox<FavorOptions> = async (app, { favo
     list: async (query) => favorites.list(await verifiedIdentity(query, verifiers), query.subject),
     add: async (query, request) => {
       const { subject, id } = query;
-      if (!(await favorites.add(await writes.writer(query, request), subject, Number(id)))) notFound(`No knowledge point ${id} in ${subject}.`);
+      if (!(await writes.write(query, request, (identity) => favorites.add(identity, subject, Number(id))))) notFound(`No knowledge point ${id} in ${subject}.`);
       return { ok: true, favor: 1 } as const;
     },
     del: async (query, request) => {
-      await favorites.delete(await writes.writer(query, request), query.subject, Number(query.id));
+      await writes.write(query, request, (identity) => favorites.delete(identity, query.subject, Number(query.id)));
       return { ok: true, favor: 0 } as const;
     },
   });

@@ -23,7 +23,7 @@ export const review: FastifyPluginAsyncTypebox<ReviewOptions> = async (app, { de
     due: async (query) => deck.due(await verifiedIdentity(query, verifiers), query.subject, now()),
     rate: async (query, request) => {
       const { subject, id, rating, step } = query;
-      const result = await deck.rate(await writes.writer(query, request), subject, Number(id), rating, Number(step), now());
+      const result = await writes.write(query, request, (identity) => deck.rate(identity, subject, Number(id), rating, Number(step), now()));
       if (result.kind === 'not_favorite') notFound(`Knowledge point ${id} is no favourite in ${subject}; only favourites are reviewed.`);
       if (result.kind === 'future_step') throw new ApiError(409, 'stale_step', `Card ${id} is at step ${result.step}, not ${step}; load what is due again.`);
       return { ok: true, step: result.step, due: result.due } as const;

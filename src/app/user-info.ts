@@ -1,3 +1,5 @@
+import { isAvatarAddress } from '../records/picture-addresses';
+
 /** Who is signed in, and through which provider. Class-level on purpose: every screen and service reads the same values. */
 export type LoginState = 'none' | 'qq' | 'wechat';
 
@@ -44,7 +46,8 @@ export function applySignIn(result: SignInResult): void {
     UserInfo.wechatToken = result.token;
   }
   UserInfo.userName = result.name;
-  UserInfo.headPicUrl = result.picture;
+  // A picture from elsewhere is not loaded: the avatar's place shows the plain icon.
+  UserInfo.headPicUrl = isAvatarAddress(result.picture) ? result.picture : '';
   UserInfo.loginState = result.provider;
 }
 
