@@ -144,7 +144,7 @@ describe('the app under the service headers', () => {
     await page.route('**/Vexor/Favor.json?action=add*', (route) =>
       route.fulfill({ status: 429, contentType: 'application/json', headers: { 'retry-after': '30' }, body: JSON.stringify({ error: 'rate_limited', message: 'Too many favourite changes; try again in 30 s.' }) }),
     );
-    const id = await sectionId(suite.service.url, 'bio', '细胞的能量供应和利用', '光合作用');
+    const id = await sectionId(suite.service.url, 'bio', '细胞的能量供应和利用', '光合作用与能量转化');
     await returnFromSignIn(page, { provider: 'qq', openid: identity.openId, token: identity.token, name: identity.name, picture: identity.picture });
     await page.evaluate((target) => {
       history.pushState({}, '', target);
