@@ -19,10 +19,11 @@ describe('formulas in the sample notes', () => {
     await page.locator('page-detail .point-card .katex').first().waitFor();
 
     const cards = page.locator('page-detail .cards');
+    // Typesetting goes on a frame's worth at a time: wait until no formula source is left, not for a count.
+    await expect.poll(() => cards.innerText(), { timeout: 15_000 }).not.toMatch(/\$|\\ce\{/);
     expect(await cards.locator('.katex').count()).toBeGreaterThan(20);
     // Every formula has its MathML; the last piece of one glued to its punctuation is drawn apart, hidden from readers.
     expect(await cards.locator('.katex .katex-mathml math').count()).toBe(await cards.locator('.katex:not([aria-hidden="true"])').count());
-    expect(await cards.innerText()).not.toMatch(/\$|\\ce\{/);
     // FeCl3 + 3H2O ->[△] Fe(OH)3: the condition stands in the formula, above its arrow.
     const condition = cards.locator('.katex-display .katex-html', { hasText: '△' }).first();
     expect(await condition.isVisible()).toBe(true);
@@ -34,9 +35,9 @@ describe('formulas in the sample notes', () => {
     // A keyword inside a formula's source marks nothing in it, and the formulas still typeset.
     await page.locator('page-detail ion-searchbar input').fill('CO3');
     await expect.poll(() => cards.locator('.point-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => cards.innerText(), { timeout: 15_000 }).not.toMatch(/\$|\\ce\{/);
     expect(await cards.locator('.katex').count()).toBeGreaterThan(0);
     expect(await cards.locator('.katex .sr').count()).toBe(0);
-    expect(await cards.innerText()).not.toMatch(/\$|\\ce\{/);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
