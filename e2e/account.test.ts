@@ -38,7 +38,10 @@ async function openLoginFromMenu(): Promise<void> {
   await page.locator('page-login .qq-login').waitFor();
 }
 
-/** The name in the side menu, or "" when the signed-out panel shows. */
+/**
+ * The name and picture in the side menu, or "signed out" when the signed-out panel shows. The picture
+ * is the address of the one shown, or "icon" when the plain icon stands in (none, or one that failed).
+ */
 async function menuUser(): Promise<{ name: string; picture: string | null } | 'signed out'> {
   await openMenu();
   const signedOut = await menu().locator('.signed-out').count();
@@ -53,7 +56,7 @@ describe('the login screen', () => {
     await page.goto('/');
     await openLoginFromMenu();
     expect(await page.locator('page-login ion-header ion-button').count()).toBe(1);
-    expect(await page.locator('page-login ion-title, page-login ion-back-button').count()).toBe(0);
+    expect(await page.locator('page-login ion-title, page-login app-back-button').count()).toBe(0);
     expect(await page.locator('page-login .login-body p').allInnerTexts()).toEqual(['难得缘分遇见你', '登录以启用更多功能']);
     expect(await page.locator('page-login .providers img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).getAttribute('src')))).toEqual([
       'assets/image/qq.png',

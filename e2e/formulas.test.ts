@@ -14,15 +14,16 @@ describe('formulas in the sample notes', () => {
     page.on('request', (request) => {
       if (!request.url().startsWith(suite.service.url)) foreign.push(request.url());
     });
-    const id = await sectionId(suite.service.url, 'che', '物质及其变化与化学计量', '物质的分类及转化');
+    const id = await sectionId(suite.service.url, 'che', '物质及其变化', '物质的分类及转化');
     await page.goto(`/detail?subject=che&id=${id}`);
     await page.locator('page-detail .point-card .katex').first().waitFor();
 
     const cards = page.locator('page-detail .cards');
+    // Typesetting goes on a frame's worth at a time: wait until no formula source is left, not for a count.
+    await expect.poll(() => cards.innerText(), { timeout: 15_000 }).not.toMatch(/\$|\\ce\{/);
     expect(await cards.locator('.katex').count()).toBeGreaterThan(20);
     // Every formula has its MathML; the last piece of one glued to its punctuation is drawn apart, hidden from readers.
     expect(await cards.locator('.katex .katex-mathml math').count()).toBe(await cards.locator('.katex:not([aria-hidden="true"])').count());
-    expect(await cards.innerText()).not.toMatch(/\$|\\ce\{/);
     // FeCl3 + 3H2O ->[△] Fe(OH)3: the condition stands in the formula, above its arrow.
     const condition = cards.locator('.katex-display .katex-html', { hasText: '△' }).first();
     expect(await condition.isVisible()).toBe(true);
@@ -34,9 +35,9 @@ describe('formulas in the sample notes', () => {
     // A keyword inside a formula's source marks nothing in it, and the formulas still typeset.
     await page.locator('page-detail ion-searchbar input').fill('CO3');
     await expect.poll(() => cards.locator('.point-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => cards.innerText(), { timeout: 15_000 }).not.toMatch(/\$|\\ce\{/);
     expect(await cards.locator('.katex').count()).toBeGreaterThan(0);
     expect(await cards.locator('.katex .sr').count()).toBe(0);
-    expect(await cards.innerText()).not.toMatch(/\$|\\ce\{/);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -45,14 +46,14 @@ describe('formulas in the sample notes', () => {
     const phone = await openPhone(suite.browser, suite.service.url);
     const { page } = phone;
     const chapters = (await (await fetch(`${suite.service.url}/Vexor/Points.json?action=chapter&subject=che`, { method: 'POST' })).json()) as { id: number; name: string }[];
-    const chapter = chapters.find((candidate) => candidate.name === '物质及其变化与化学计量')!;
+    const chapter = chapters.find((candidate) => candidate.name === '海水中的重要元素——钠和氯')!;
     await page.goto(`/section?subject=che&id=${chapter.id}`);
     await page.locator('page-section .section-row').first().waitFor();
     // Rows are drawn as far as the reader scrolls, and formulas typeset once the renderer has loaded.
     const scrollToEnd = () => page.locator('page-section ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
     // Knowledge-point names are markup there and typeset; section names are plain text.
     await expect.poll(async () => (await scrollToEnd(), page.locator('page-section .row-child .katex').count())).toBeGreaterThan(0);
-    await expect.poll(async () => (await scrollToEnd(), page.locator('page-section .row-title').allInnerTexts())).toContain('化学计量：物质的量');
+    await expect.poll(async () => (await scrollToEnd(), page.locator('page-section .row-title').allInnerTexts())).toContain('物质的量');
     expect(await page.locator('page-section .record-list').innerText()).not.toMatch(/\$/);
     expect(phone.errors).toEqual([]);
     await phone.context.close();

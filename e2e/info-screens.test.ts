@@ -60,7 +60,7 @@ describe.each(SITUATIONS)('%s', (_situation, arrive) => {
     expect(samples).toHaveLength(4);
     expect(samples[3]).toMatch(/完善/);
     expect(requests.filter((url) => url.includes('/Vexor/'))).toEqual([]);
-    await page.locator('page-help ion-back-button').click();
+    await page.locator('page-help .bar-back').click();
     await page.locator('page-main .search-button').waitFor();
   });
 

@@ -45,7 +45,7 @@ it('reviews the favourites of a subject from the favourites screen, then finds n
 
   await page.reload();
   await expect.poll(() => page.locator('page-review app-status-panel').innerText()).toMatch(/^今天的复习完成了\s+下一个知识点 \d+分钟后到期$/);
-  await page.locator('page-review ion-back-button').click();
+  await page.locator('page-review .bar-back').click();
   await expect.poll(() => page.url()).toMatch(/\/fav/);
   await page.locator('page-fav .fav-card').first().waitFor();
   expect(await page.locator('page-fav .review-button .due-badge').count()).toBe(0);

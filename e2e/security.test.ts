@@ -1,8 +1,12 @@
+import { once } from 'node:events';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, type PhonePage } from './support/browser';
-import { devIdentity, SAMPLE_NOTES } from './support/notes-service';
+import { devIdentity, SAMPLE_NOTES, startNotesService } from './support/notes-service';
 import { sectionId } from './support/notes-ids';
 import { serviceAndBrowser } from './support/phone-suite';
 import { returnFromSignIn } from './support/sign-in';
@@ -10,8 +14,8 @@ import { returnFromSignIn } from './support/sign-in';
 const suite = serviceAndBrowser(SAMPLE_NOTES);
 
 /** A phone page that records every Content-Security-Policy violation, reported or logged. */
-async function watchedPhone(): Promise<PhonePage & { violations: () => Promise<string[]> }> {
-  const phone = await openPhone(suite.browser, suite.service.url);
+async function watchedPhone(baseURL = suite.service.url): Promise<PhonePage & { violations: () => Promise<string[]> }> {
+  const phone = await openPhone(suite.browser, baseURL);
   await phone.page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
@@ -152,5 +156,39 @@ describe('the app under the service headers', () => {
     await page.screenshot({ path: join(import.meta.dirname, 'screenshots', 'rate-limited-toast.png') });
     expect(phone.errors).toEqual([]);
     await phone.context.close();
+  });
+});
+
+describe('an app pointed at another notes service by its settings.json', () => {
+  it('reaches that service under the policy of the one that served it', async () => {
+    // The other service's port is taken first, so that the app's settings.json can name it.
+    const probe = createServer().listen(0, '127.0.0.1');
+    await once(probe, 'listening');
+    const otherPort = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+
+    const wwwDir = mkdtempSync(join(tmpdir(), 'kelvora-www-'));
+    cpSync(join(import.meta.dirname, '..', 'www'), wwwDir, { recursive: true });
+    for (const copy of ['settings.json.br', 'settings.json.gz']) rmSync(join(wwwDir, copy), { force: true });
+    writeFileSync(join(wwwDir, 'settings.json'), JSON.stringify({ serviceBaseAddress: `127.0.0.1:${otherPort}` }));
+    const serving = await startNotesService(SAMPLE_NOTES, { wwwDir });
+    const other = await startNotesService(SAMPLE_NOTES, { port: otherPort, allowedOrigins: [serving.url] });
+    try {
+      const phone = await watchedPhone(serving.url);
+      const asked: string[] = [];
+      phone.page.on('request', (request) => {
+        if (request.url().includes('/Vexor/')) asked.push(new URL(request.url()).origin);
+      });
+      await phone.page.goto('/chapter?subject=phy');
+      await phone.page.locator('page-chapter .chapter-row').first().waitFor();
+      expect(new Set(asked)).toEqual(new Set([other.url]));
+      expect(await phone.violations()).toEqual([]);
+      expect(phone.errors).toEqual([]);
+      await phone.context.close();
+    } finally {
+      await other.stop();
+      await serving.stop();
+      rmSync(wwwDir, { recursive: true, force: true });
+    }
   });
 });

@@ -89,7 +89,7 @@ describe('the side menu', () => {
     await menu().getByText('使用帮助').click();
     await expect.poll(() => page.url()).toMatch(/\/help$/);
     await expect.poll(() => menu().evaluate((element) => element.classList.contains('show-menu'))).toBe(false);
-    await page.locator('page-help ion-back-button').click();
+    await page.locator('page-help .bar-back').click();
     await expect.poll(() => page.url()).toMatch(/\/main$/);
 
     await page.locator('.fav-button').click();

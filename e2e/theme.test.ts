@@ -9,8 +9,8 @@ beforeEach(() => {
 });
 
 const PICK_BUTTONS = [
-  ['自定义背景图(ImagePicker)', '_capacitor-camera-input-multiple'],
-  ['自定义背景图(Camera)', '_capacitor-camera-input'],
+  ['自定义背景图(ImagePicker)', 'kelvora-image-picker'],
+  ['自定义背景图(Camera)', 'kelvora-photo-library'],
 ] as const;
 
 /** Taps a button and hands back the file chooser that it opened. */
@@ -49,7 +49,7 @@ async function openThemeScreen(): Promise<void> {
 }
 
 async function backToMain(): Promise<void> {
-  await page.locator('page-theme ion-back-button').click();
+  await page.locator('page-theme .bar-back').click();
   await page.locator('page-main .search-button').waitFor();
 }
 
@@ -70,7 +70,7 @@ describe('the theme screen', () => {
     await openThemeScreen();
     expect(await page.locator('page-main').count()).toBe(0);
     expect(await page.locator('page-theme ion-title').innerText()).toBe('主题');
-    const buttons = page.locator('page-theme ion-button');
+    const buttons = page.locator('page-theme ion-content ion-button');
     expect(await buttons.allInnerTexts()).toEqual(['自定义背景图(ImagePicker)', '自定义背景图(Camera)', '恢复默认背景']);
     expect(await page.locator('page-theme .pick-button[disabled]').count()).toBe(0);
 
@@ -79,10 +79,17 @@ describe('the theme screen', () => {
     for (const [label, input] of PICK_BUTTONS) {
       const chooser = await chooserOf(label);
       expect(await chooser.element().evaluate((element) => element.id)).toBe(input);
+      // One picture at a time: the chooser takes no more than one.
+      expect(chooser.isMultiple()).toBe(false);
       // Cancelling the pick changes nothing and says nothing.
       await chooser.element().evaluate((element) => element.dispatchEvent(new Event('cancel')));
     }
-    expect(opened).toEqual(PICK_BUTTONS.map(([, input]) => input));
+    // A change that brings no file is a cancel too (and throws nothing: the suite checks the page's errors).
+    for (const [label] of PICK_BUTTONS) {
+      const chooser = await chooserOf(label);
+      await chooser.element().evaluate((element) => element.dispatchEvent(new Event('change')));
+    }
+    expect(opened).toEqual([...PICK_BUTTONS, ...PICK_BUTTONS].map(([, input]) => input));
     await page.waitForTimeout(300);
     expect(await page.locator('ion-toast').count()).toBe(0);
 
@@ -90,7 +97,7 @@ describe('the theme screen', () => {
     expect(await mainBackground()).toMatch(FIXED);
   });
 
-  it('loads the camera plugin only when a picture is first asked for, never with the main screen', async () => {
+  it('never loads the camera plugin in a browser, where the file choosers are the page\'s own', async () => {
     const scripts = new Set<string>();
     page.on('request', (request) => {
       if (/\.js$/.test(new URL(request.url()).pathname)) scripts.add(request.url());
@@ -105,7 +112,7 @@ describe('the theme screen', () => {
     await openThemeScreen();
     expect(await cameraLoaded()).toBe(false);
     await chooserOf(PICK_BUTTONS[0][0]);
-    expect(await cameraLoaded()).toBe(true);
+    expect(await cameraLoaded()).toBe(false);
   });
 
   it.each(PICK_BUTTONS)('%s: the chosen picture, scaled down, becomes the main background, survives a reload, and can be undone and reset', async (label) => {

@@ -3,6 +3,7 @@ export * from './identity.js';
 export * from './marks.js';
 export * from './records.js';
 export * from './resources.js';
+export * from './service-address.js';
 export * from './review.js';
 export * from './search-reply.js';
 export * from './sign-in.js';

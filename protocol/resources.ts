@@ -2,7 +2,7 @@
 // app writes them) and the reply it gives. Every request is a POST with the body {}.
 import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { IDENTITY_KEYS } from './identity.js';
-import { FavorChange, FavoriteEntry, KnowledgeNode, SearchHit } from './records.js';
+import { CHAPTER_LIST_SHAPE, CHAPTER_SHAPE, FavorChange, FavoriteEntry, nodeReply, SECTION_SHAPE, SearchHit } from './records.js';
 import { QueryStep, ReviewQueue, ReviewRating, ReviewResult } from './review.js';
 import { Provider } from './sign-in.js';
 import { SubjectCode } from './subjects.js';
@@ -70,9 +70,9 @@ export const RESOURCES = {
   points: {
     path: POINTS,
     actions: {
-      chapter: action(POINTS, 'chapter', subject, Type.Array(KnowledgeNode), 'never'),
-      section: action(POINTS, 'section', idAndSubject, KnowledgeNode, 'never'),
-      detail: action(POINTS, 'detail', idAndSubject, KnowledgeNode, 'optional'),
+      chapter: action(POINTS, 'chapter', subject, Type.Array(nodeReply(CHAPTER_LIST_SHAPE)), 'never'),
+      section: action(POINTS, 'section', idAndSubject, nodeReply(CHAPTER_SHAPE), 'never'),
+      detail: action(POINTS, 'detail', idAndSubject, nodeReply(SECTION_SHAPE), 'optional'),
     },
   },
   favor: {

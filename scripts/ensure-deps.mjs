@@ -1,14 +1,25 @@
 // Installs the project's packages when they are missing or older than package-lock.json, so that
-// `npm start` and `npm test` work on a fresh clone with nothing installed first. Says what it does,
-// one line per step, since the first install takes a few minutes with no other sign of life.
-import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+// `npm start` and `npm test` work on a fresh clone with nothing installed first. The first install
+// takes a few minutes with no output of npm's own, so it counts the packages in place as it goes.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runStep } from './quiet-step.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
 const installed = join(root, 'node_modules', '.package-lock.json');
+
+/** The packages of the lockfile that this machine installs (not those for another system or processor). */
+function packagesToInstall() {
+  const glibc = Boolean(process.report?.getReport().header.glibcVersionRuntime);
+  const fits = (list, value) => !Array.isArray(list) || list.includes(value) || list.every((item) => item.startsWith('!') && item !== `!${value}`);
+  const packages = Object.entries(JSON.parse(readFileSync(lock, 'utf8')).packages ?? {});
+  return packages
+    .filter(([path, entry]) => path.startsWith('node_modules/') && !entry.link)
+    .filter(([, entry]) => fits(entry.os, process.platform) && fits(entry.cpu, process.arch) && fits(entry.libc, glibc ? 'glibc' : 'musl'))
+    .map(([path]) => join(root, path, 'package.json'));
+}
 
 const upToDate = existsSync(installed) && (!existsSync(lock) || statSync(installed).mtimeMs >= statSync(lock).mtimeMs);
 if (upToDate) {
@@ -16,14 +27,11 @@ if (upToDate) {
 } else {
   const command = existsSync(lock) ? 'ci' : 'install';
   const first = !existsSync(join(root, 'node_modules'));
-  console.log(
-    `kelvora: installing packages (npm ${command})${first ? ' — the first install takes a few minutes (it builds the SQLite driver)' : ''} ...`,
-  );
-  const started = Date.now();
-  const result = spawnSync('npm', [command, '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error(`kelvora: npm ${command} failed (exit code ${result.status ?? 'none'}); see the messages above.`);
-    process.exit(result.status ?? 1);
-  }
-  console.log(`kelvora: packages installed in ${Math.round((Date.now() - started) / 1000)} s.`);
+  console.log(`kelvora: installing packages (npm ${command})${first ? '; the first install takes a few minutes' : ''} ...`);
+  const wanted = existsSync(lock) ? packagesToInstall() : [];
+  const progress = wanted.length === 0 ? undefined : () => {
+    const done = wanted.filter((file) => existsSync(file)).length;
+    return done < wanted.length ? `${done} of ${wanted.length} packages in place` : `all ${wanted.length} packages in place, building the SQLite driver`;
+  };
+  await runStep(`npm ${command}`, 'npm', [command, '--no-audit', '--no-fund'], { cwd: root, progress });
 }

@@ -10,7 +10,7 @@ import { MORE_HITS_HEADER, RESOURCES } from '../protocol/index.js';
 import { bodyDeadline, clientErrorReply } from './http/edge-replies.js';
 import { ApiError, handleError } from './http/errors.js';
 import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits.js';
-import { RequestLog, loggerOptions, type LoggerOption } from './http/logging.js';
+import { isReadable, RequestLog, loggerOptions, type LoggerOption } from './http/logging.js';
 import { QUERY_PROBLEM, parseQuery, type ParsedQuery } from './http/query.js';
 import { COMPRESS_FROM_BYTES } from './http/encodings.js';
 import { ReplyCache } from './http/reply-cache.js';
@@ -92,7 +92,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     app = Fastify({
       logger: loggerOptions(logger),
       // Without a logger there is no line to build for each request.
-      ...(logger === false ? {} : { logController: new RequestLog() }),
+      ...(logger === false ? {} : { logController: new RequestLog(isReadable(logger)) }),
       bodyLimit: limits.bodyBytes,
       requestTimeout: limits.requestTimeoutMs,
       connectionTimeout: limits.connectionTimeoutMs,
@@ -217,7 +217,8 @@ function listeningPort(app: FastifyInstance): number | undefined {
 
 function reportNotes(app: FastifyInstance, notes: SyncResult): void {
   if (notes.kind === 'imported') {
-    app.log.info({ counts: notes.counts }, 'notes imported');
+    const summary = Object.entries(notes.counts).map(([subject, count]) => `${subject} ${count.points} points`).join(', ');
+    app.log.info({ counts: notes.counts }, `notes imported: ${summary}`);
     for (const line of cleaningLines(notes.cleaned)) app.log.warn(`notes cleaned at import: ${line}`);
   }
   else if (notes.kind === 'kept') app.log.warn(`notes not imported, serving those of the last good import: ${notes.error.message}`);

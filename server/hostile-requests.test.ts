@@ -106,7 +106,22 @@ describe('security headers', () => {
     Object.entries(directives)
       .map(([name, sources]) => `${name} ${sources.join(' ')}`)
       .join(';');
-  const APP_POLICY = policy(contentSecurityPolicy({ publicUrl: 'https://notes.example.cn', pictureHosts: ['thirdqq.qlogo.cn', 'thirdwx.qlogo.cn'] }));
+  const APP_POLICY = policy(contentSecurityPolicy({ publicUrl: 'https://notes.example.cn', pictureHosts: ['thirdqq.qlogo.cn', 'thirdwx.qlogo.cn'], wwwDir: tempDir() }));
+
+  it.each([
+    ['names none', '{"serviceBaseAddress": ""}', []],
+    ['names a bare host', '{"serviceBaseAddress": "notes.school.cn"}', ['http://notes.school.cn:8080']],
+    ['names an address with a path', '{"serviceBaseAddress": "https://notes.school.cn:8443/kelvora/"}', ['https://notes.school.cn:8443']],
+    ['names the public address itself', '{"serviceBaseAddress": "https://notes.example.cn"}', []],
+    ['cannot be read', '{ serviceBaseAddress: ', []],
+    ['holds no text', '{"serviceBaseAddress": 8080}', []],
+  ])('lets the app call and show pictures of the service that its settings.json %s', (_what, settings, extra) => {
+    const wwwDir = tempDir();
+    writeFileSync(join(wwwDir, 'settings.json'), settings);
+    const directives = contentSecurityPolicy({ publicUrl: 'https://notes.example.cn', pictureHosts: [], wwwDir });
+    expect(directives['connect-src']).toEqual(["'self'", 'https://notes.example.cn', ...extra]);
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://notes.example.cn', ...extra]);
+  });
 
   it('allows the app only its own scripts and styles, and the providers picture hosts', () => {
     expect(APP_POLICY).toBe(

@@ -24,6 +24,7 @@ describe('settings', () => {
       wechatApiUrl: 'https://api.weixin.qq.com',
       devSigninOnNetwork: false,
       pictureHosts: ['thirdqq.qlogo.cn', 'qzapp.qlogo.cn', 'thirdwx.qlogo.cn'],
+      logFormat: 'text',
     });
   });
 
@@ -41,6 +42,7 @@ describe('settings', () => {
     ['a database address that is no PostgreSQL address', { KELVORA_DATABASE_URL: 'mysql://kelvora:TOP-SECRET@db/kelvora' }, /database URL must be a postgres:\/\/ address/],
     ['a database address that is no address', { KELVORA_DATABASE_URL: 'kelvora:TOP-SECRET@db' }, /database URL/],
     ['a provider address that is no http address', { KELVORA_QQ_URL: 'graph.qq.com', KELVORA_QQ_APP_ID: '1', KELVORA_QQ_APP_KEY: 'TOP-SECRET' }, /qqUrl/],
+    ['a log format it does not know', { KELVORA_LOG_FORMAT: 'xml' }, /log format must be text or json/],
   ])('refuses %s, without repeating a secret', (_what, env, message) => {
     const error = (() => {
       try {

@@ -34,7 +34,12 @@ export interface Settings {
   devSigninOnNetwork: boolean;
   /** Hosts of the sign-in providers' profile pictures, which the app may show. */
   pictureHosts: string[];
+  /** The log: short lines for a person ('text'), or one JSON object per line for a log collector ('json'). */
+  logFormat: LogFormat;
 }
+
+export const LOG_FORMATS = ['text', 'json'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 export class SettingsError extends Error {}
 
@@ -60,6 +65,7 @@ const FLAGS = {
   'wechat-api-url': { env: 'KELVORA_WECHAT_API_URL', help: 'WeChat API address (default https://api.weixin.qq.com)' },
   'dev-signin-on-network': { env: 'KELVORA_DEV_SIGNIN_ON_NETWORK', help: 'yes to run the development sign-in on a non-loopback host (default no)' },
   'picture-hosts': { env: 'KELVORA_PICTURE_HOSTS', help: `comma list of hosts of sign-in profile pictures (default ${DEFAULT_PICTURE_HOSTS.join(',')})` },
+  'log-format': { env: 'KELVORA_LOG_FORMAT', help: 'text for short readable lines (default), json for one JSON object per line' },
 } as const;
 
 /** List settings: set but empty means an empty list, not the default. */
@@ -91,6 +97,7 @@ export const defaultSettings: Settings = {
   wechatApiUrl: 'https://api.weixin.qq.com',
   devSigninOnNetwork: false,
   pictureHosts: DEFAULT_PICTURE_HOSTS,
+  logFormat: 'text',
 };
 
 /** Settings from flags and environment, or 'help' when --help was asked for. */
@@ -133,6 +140,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings |
     wechatApiUrl: raw('wechat-api-url'),
     devSigninOnNetwork: yesOrNo('dev-signin-on-network', raw('dev-signin-on-network')),
     pictureHosts: list(raw('picture-hosts')),
+    logFormat: raw('log-format') as LogFormat | undefined,
   });
 }
 
@@ -184,6 +192,7 @@ export function checkSettings(given: { [K in keyof Settings]?: Settings[K] | und
     if (!s.providers.includes(provider) && configured[provider] && (id === '' || secret === '')) throw new SettingsError(`${names} are set only in part`);
   }
   s.pictureHosts = s.pictureHosts.map(checkHost);
+  if (!LOG_FORMATS.includes(s.logFormat)) throw new SettingsError(`log format must be ${LOG_FORMATS.join(' or ')}, got "${s.logFormat}"`);
   // Behind a proxy the service listens on a loopback address, so the host alone does not keep the
   // development sign-in (anyone may sign in as a test account) off a public service.
   if (s.publicUrl !== '' && s.providers.includes('dev') && given.providers === undefined) {

@@ -95,6 +95,10 @@ describe.skipIf(POSTGRES_MISSING !== undefined)('a database that goes away', () 
     const token = await send(app, 'POST', '/dev-signin/token', { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: 'qq', account: 'xiaohong' }) });
     expect(token).toMatchObject({ status: 503, body: { error: 'store_unavailable' } });
     expect((await post(app, 'Points.json', { action: 'chapter', subject: 'mth' })).status).toBe(200);
+    const { sectionId } = [...(await nodesByName(app, 'mth')).values()].find((node) => node.level === 'point')!;
+    const detail = await post(app, 'Points.json', { action: 'detail', id: sectionId!, subject: 'mth', ...user });
+    expect(detail.status).toBe(200);
+    expect(detail.body.son[0]).not.toHaveProperty('favor');
     expect((await post(app, 'Search.json', { action: 'list', word: '集合', subject: 'mth' })).body.length).toBeGreaterThan(0);
 
     proxy.restore();

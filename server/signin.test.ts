@@ -155,12 +155,21 @@ describe('verifying QQ and WeChat tokens', () => {
     expect((await listFor(provider, 'someone-else', othersToken)).status).toBe(200);
   });
 
-  it('answers 503, not 401, while the provider cannot be asked', async () => {
+  it('answers favourites with 503, not 401, while the provider cannot be asked, and the notes without marks', async () => {
     const down = await startApp({ providers: ['qq'], qqAppId: '1', qqAppKey: 'k', qqUrl: 'http://127.0.0.1:9' });
-    expect(await post(down, 'Favor.json', { action: 'list', subject: 'mth', up: 'qq', uid: 'a', utoken: 'b' })).toMatchObject({
+    const identity = { up: 'qq', uid: 'a', utoken: 'b' };
+    expect(await post(down, 'Favor.json', { action: 'list', subject: 'mth', ...identity })).toMatchObject({
       status: 503,
       body: { error: 'provider_unavailable' },
     });
+    const { sectionId } = [...(await nodesByName(down, 'mth')).values()].find((node) => node.level === 'point')!;
+    const detail = await post(down, 'Points.json', { action: 'detail', id: sectionId!, subject: 'mth', ...identity });
+    expect(detail.status).toBe(200);
+    const points = detail.body.son.flatMap((point: any) => [point, ...point.son]);
+    expect(points.length).toBeGreaterThan(0);
+    for (const point of points) expect(point).not.toHaveProperty('favor');
+    const signedOut = await post(down, 'Points.json', { action: 'detail', id: sectionId!, subject: 'mth' });
+    expect(signedOut.body.son[0].favor).toBe(0);
   });
 });
 

@@ -25,7 +25,7 @@ export async function startReplica(settings: { dataDir: string; contentDir: stri
   child.stderr!.on('data', (chunk: Buffer) => errors.push(chunk.toString()));
   const listening = new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      const address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
+      const address = /^Kelvora is ready: (http:\/\/127\.0\.0\.1:\d+)$/.exec(line)?.[1];
       if (address) resolve(address);
     });
     child.once('exit', (code) => reject(new Error(`the replica stopped (exit ${code}): ${errors.join('')}`)));

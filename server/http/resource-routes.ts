@@ -43,14 +43,17 @@ export const actionConstraint: RouteConstraint = {
   mustMatchWhenDerived: false,
 };
 
+/** The one field that this service may leave out: a favourite mark it could not read (the app then shows both buttons). */
+const MAY_BE_LEFT_OUT = 'favor';
+
 /**
- * An action's reply schema as this service sends it: with every field, the optional ones too. The
- * serializer writes required keys first, so this keeps the keys in the protocol's order; and a field
- * left out fails here rather than in the app.
+ * An action's reply schema as this service sends it: with every field, the optional ones too, but
+ * the mark. The serializer writes required keys first, so this keeps the keys in the protocol's
+ * order; and a field left out fails here rather than in the app.
  */
 function asSent(reply: TSchema): TSchema {
   return JSON.parse(JSON.stringify(reply), (_key, value: unknown) =>
-    isObjectSchema(value) ? { ...value, required: Object.keys(value.properties) } : value,
+    isObjectSchema(value) ? { ...value, required: Object.keys(value.properties).filter((key) => key !== MAY_BE_LEFT_OUT) } : value,
   ) as TSchema;
 }
 

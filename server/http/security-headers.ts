@@ -1,21 +1,41 @@
 // The security headers (with helmet) and the Content-Security-Policy that the app runs under when
 // this service serves it: its scripts and styles only from here, no inline script, pictures from
-// here and from the sign-in providers' picture hosts. The policy and the other document headers go
-// on documents (HTML), where a browser applies them, and on error replies; every reply gets the two
-// that count for any resource: no type sniffing, and pictures and scripts usable from the phone's
-// web view origin. The many scripts, styles, pictures and notes replies of a screen go without the rest.
+// here and from the sign-in providers' picture hosts; requests and pictures also from the notes
+// service that the app's settings.json names, when that is another one. The policy and the other
+// document headers go on documents (HTML), where a browser applies them, and on error replies; every
+// reply gets the two that count for any resource: no type sniffing, and pictures and scripts usable
+// from the phone's web view origin. The many scripts, styles, pictures and notes replies of a screen
+// go without the rest.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import { normalizeServiceBaseAddress } from '../../protocol/index.js';
 import type { Settings } from '../settings.js';
 
 type Directives = Record<string, string[]>;
 
 const EVERY_REPLY = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' };
 
-export function contentSecurityPolicy({ publicUrl, pictureHosts }: Pick<Settings, 'publicUrl' | 'pictureHosts'>): Directives {
+type PolicySettings = Pick<Settings, 'publicUrl' | 'pictureHosts' | 'wwwDir'>;
+
+/** The origin of the notes service that the served app's settings.json points it at, or undefined for this one. */
+export function appServiceOrigin(wwwDir: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(readFileSync(join(wwwDir, 'settings.json'), 'utf8'))?.serviceBaseAddress;
+    const base = typeof value === 'string' ? normalizeServiceBaseAddress(value) : '';
+    return base === '' ? undefined : new URL(base).origin;
+  } catch {
+    // No file, or none the app could read either: the app then calls the service that served it.
+    return undefined;
+  }
+}
+
+export function contentSecurityPolicy({ publicUrl, pictureHosts, wwwDir }: PolicySettings): Directives {
   // Replies give the notes' pictures under the public address, which may be another origin than
   // the one the browser used (a proxy in front of the service).
-  const service = publicUrl ? [new URL(publicUrl).origin] : [];
+  const configured = appServiceOrigin(wwwDir);
+  const service = [...new Set([publicUrl ? new URL(publicUrl).origin : undefined, configured].filter((origin) => origin !== undefined))];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -31,7 +51,7 @@ export function contentSecurityPolicy({ publicUrl, pictureHosts }: Pick<Settings
   };
 }
 
-export function securityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl' | 'pictureHosts'>): void {
+export function securityHeaders(app: FastifyInstance, settings: PolicySettings): void {
   // The middleware is built once, with its headers worked out then; building it per request (as
   // the Fastify plugin does) cost a tenth of a notes reply's time.
   const setHeaders = helmet({

@@ -5,6 +5,9 @@ import { ApiError } from '../http/errors.js';
 import { ProviderUnavailable } from './provider-http.js';
 import type { Identity, VerifierRegistry } from './verifiers.js';
 
+/** The error code of a reply that could not ask the provider. */
+export const PROVIDER_UNAVAILABLE = 'provider_unavailable';
+
 /**
  * The verified identity of a query that must carry one. Throws 401 when it does not hold, and 503
  * when the provider cannot be asked: that says nothing against the token, so the app keeps its sign-in.
@@ -16,7 +19,7 @@ export async function verifiedIdentity({ up, uid, utoken }: IdentityParams, regi
     valid = verifier !== undefined && uid !== '' && utoken !== '' && (await verifier.verify(uid, utoken));
   } catch (error) {
     if (!(error instanceof ProviderUnavailable)) throw error;
-    throw new ApiError(503, 'provider_unavailable', 'The sign-in provider could not be asked; please try again later.');
+    throw new ApiError(503, PROVIDER_UNAVAILABLE, 'The sign-in provider could not be asked; please try again later.');
   }
   if (!valid) throw new ApiError(401, 'unauthorized', 'The sign-in could not be verified; please sign in again.');
   return { provider: up, openId: uid };

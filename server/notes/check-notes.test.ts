@@ -79,9 +79,11 @@ describe('the notes check', () => {
     expect(report.filter((line) => !line.startsWith(' '))).toEqual(['mth/01-a.yaml', 'mth/02-b.yaml', 'mth/03-c.yaml']);
   });
 
-  // Every formula of the sample notes is typeset: seconds, more on a busy machine.
-  it('reads the sample notes without an error', { timeout: 60_000 }, () => {
+  // Every formula of the sample notes is typeset, every picture is there, every equation balances
+  // in atoms and charge (bar those marked `unbalanced`), every formula fits a phone: seconds, more
+  // on a busy machine.
+  it('finds nothing wrong in the sample notes, not even a warning', { timeout: 60_000 }, () => {
     const { problems } = checkNotes(join(import.meta.dirname, '..', '..', 'content'));
-    expect(problems.filter((p) => p.severity === 'error')).toEqual([]);
+    expect(problems.map((p) => `${p.file}:${p.line}: ${p.message}`)).toEqual([]);
   });
 });

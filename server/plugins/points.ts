@@ -1,12 +1,15 @@
 // Points.json: the tree of notes, a subject's chapters, a chapter's sections and a section in full.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { RESOURCES } from '../../protocol/index.js';
-import { notFound } from '../http/errors.js';
+import type { FastifyRequest } from 'fastify';
+import type { IdentityParams } from '../../protocol/index.js';
+import { ApiError, notFound } from '../http/errors.js';
 import type { ReplyCache } from '../http/reply-cache.js';
 import { serveResource } from '../http/resource-routes.js';
-import { optionalIdentity } from '../identity/request-identity.js';
-import type { VerifierRegistry } from '../identity/verifiers.js';
+import { optionalIdentity, PROVIDER_UNAVAILABLE } from '../identity/request-identity.js';
+import type { Identity, VerifierRegistry } from '../identity/verifiers.js';
 import type { Knowledge } from '../store/knowledge.js';
+import { StoreUnavailable } from '../store/user-store.js';
 
 export interface PointsOptions {
   knowledge: Knowledge;
@@ -15,14 +18,28 @@ export interface PointsOptions {
   replies: ReplyCache;
 }
 
+/**
+ * Who reads a section: the verified identity, nobody (no sign-in), or an identity that could not be
+ * checked right now (the provider or the store of sign-ins out of reach). Reading never depends on the provider; a refused token still gets 401.
+ */
+async function readerOf(query: Partial<IdentityParams>, verifiers: VerifierRegistry, request: FastifyRequest): Promise<Identity | null | 'unconfirmed'> {
+  try {
+    return await optionalIdentity(query, verifiers);
+  } catch (error) {
+    const unconfirmed = (error instanceof ApiError && error.code === PROVIDER_UNAVAILABLE) || error instanceof StoreUnavailable;
+    if (!unconfirmed) throw error;
+    request.log.warn('the sign-in could not be checked now: the section goes out without favourite marks');
+    return 'unconfirmed';
+  }
+}
+
 export const points: FastifyPluginAsyncTypebox<PointsOptions> = async (app, { knowledge, verifiers, replies }) => {
   serveResource(app, RESOURCES.points, {
     chapter: ({ subject }) => knowledge.chapters(subject),
     section: ({ subject, id }) => knowledge.chapter(subject, Number(id)) ?? notFound(`No chapter ${id} in ${subject}.`),
-    detail: async (query) => {
+    detail: async (query, request) => {
       const { subject, id } = query;
-      const identity = await optionalIdentity(query, verifiers);
-      return (await knowledge.section(subject, Number(id), identity)) ?? notFound(`No section ${id} in ${subject}.`);
+      return (await knowledge.section(subject, Number(id), await readerOf(query, verifiers, request))) ?? notFound(`No section ${id} in ${subject}.`);
     },
   }, {
     cache: replies,

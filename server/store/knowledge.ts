@@ -3,7 +3,7 @@
 import type { KnowledgeNode, SubjectCode } from '../../protocol/index.js';
 import type { Identity } from '../identity/verifiers.js';
 import type { Store } from './db.js';
-import type { FavoriteStore } from './user-store.js';
+import { StoreUnavailable, type FavoriteStore } from './user-store.js';
 
 interface NodeRow {
   id: number;
@@ -48,17 +48,32 @@ export class Knowledge {
     return this.tree([root, ...this.chapterRows.all(id)], { showBodyFrom: Infinity, favorites: NONE })[0];
   }
 
-  /** The section with its points and their sub-points in full; `favor` for the given user. */
-  async section(subject: SubjectCode, id: number, identity: Identity | null): Promise<KnowledgeNode | undefined> {
+  /**
+   * The section with its points and their sub-points in full; `favor` for the given user, 0 for a
+   * reader without a sign-in. Reading never waits on the favourites: when the reader's identity could
+   * not be confirmed (`'unconfirmed'`) or the store of favourites cannot be reached, the marks are left out.
+   */
+  async section(subject: SubjectCode, id: number, reader: Identity | null | 'unconfirmed'): Promise<KnowledgeNode | undefined> {
     const root = this.sectionRoot.get(id, subject);
     if (!root) return undefined;
     const rows = this.sectionRows.all(id);
-    const favorites = identity ? await this.favorites.marked(identity, rows.map((row) => row.id)) : NONE;
-    return this.tree([root, ...rows], { showBodyFrom: 2, favorites })[0];
+    return this.tree([root, ...rows], { showBodyFrom: 2, favorites: await this.marksOf(reader, rows) })[0];
+  }
+
+  /** The reader's favourites among the rows; undefined when they cannot be known. */
+  private async marksOf(reader: Identity | null | 'unconfirmed', rows: readonly NodeRow[]): Promise<ReadonlySet<number> | undefined> {
+    if (reader === null) return NONE;
+    if (reader === 'unconfirmed') return undefined;
+    try {
+      return await this.favorites.marked(reader, rows.map((row) => row.id));
+    } catch (error) {
+      if (error instanceof StoreUnavailable) return undefined;
+      throw error;
+    }
   }
 
   /** Nodes from rows in notes order (parents before children); the roots are those without a parent among them. */
-  private tree(rows: NodeRow[], { showBodyFrom, favorites }: { showBodyFrom: number; favorites: ReadonlySet<number> }): KnowledgeNode[] {
+  private tree(rows: NodeRow[], { showBodyFrom, favorites }: { showBodyFrom: number; favorites: ReadonlySet<number> | undefined }): KnowledgeNode[] {
     const byId = new Map<number, KnowledgeNode>();
     const roots: KnowledgeNode[] = [];
     for (const row of rows) {
@@ -68,8 +83,8 @@ export class Knowledge {
         name: this.rewriteMedia(row.name),
         son: [],
         content: full ? this.rewriteMedia(row.content) : '',
-        favor: full && favorites.has(row.id) ? 1 : 0,
       };
+      if (favorites) node.favor = full && favorites.has(row.id) ? 1 : 0;
       byId.set(row.id, node);
       const parent = row.parent_id === null ? undefined : byId.get(row.parent_id);
       (parent ? parent.son : roots).push(node);

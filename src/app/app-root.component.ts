@@ -24,7 +24,8 @@ export class AppRoot {
       // The phone's bridge is there before any page script runs; a plain browser has no status bar
       // nor splash screen, and loads none of their code.
       if (!runsInNativeShell()) return;
-      const { SplashScreenService, StatusBarService } = await import('./native-shell');
+      const { routeBackKeyThroughPage, SplashScreenService, StatusBarService } = await import('./native-shell');
+      await routeBackKeyThroughPage().catch(() => undefined);
       await this.injector.get(StatusBarService).useLightText().catch(() => undefined);
       await this.injector.get(SplashScreenService).hide().catch(() => undefined);
     });

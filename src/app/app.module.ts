@@ -7,7 +7,8 @@ import { loadServiceAddress } from '../services/service-address';
 import { APP_ROUTES, SCREEN_ADDRESSES_PROVIDER } from './app-routes';
 import { AppRoot } from './app-root.component';
 import { SavedSignIn } from './saved-sign-in';
-import { signInMessage } from './sign-in-messages';
+import { signInMessage, type SignInEnd } from './sign-in-messages';
+import { returnBelowLogin, takeCarriedEnd } from './sign-in-round-trip';
 import { signInExpiry } from './sign-in-expiry';
 import { ToastService } from './toast.service';
 import { rateLimitNotice } from './rate-limit-notice';
@@ -29,12 +30,25 @@ import { provideIonicSetup } from './ionic-setup';
       const toast = inject(ToastService);
       const appRef = inject(ApplicationRef);
       await Promise.all([saved.restore(), loadServiceAddress()]);
+      const tell = (end: SignInEnd) => void appRef.whenStable().then(() => toast.show(signInMessage(end)));
+      // A sign-in that came back on a later entry went back to this one: its outcome is told here.
+      // Restored from the browser's page cache, the page takes the sign-in saved meanwhile.
+      const carried = takeCarriedEnd();
+      if (carried) tell(carried);
+      window.addEventListener('pageshow', (event) => {
+        if (!event.persisted) return;
+        void saved.restore().then(() => {
+          appRef.tick();
+          const end = takeCarriedEnd();
+          if (end) tell(end);
+        });
+      });
       // The protocol's schemas stay out of the first load unless a sign-in is coming back.
       if (!window.location.hash) return;
       const end = (await import('./sign-in-callback')).takeSignInFromAddress();
       if (!end) return;
       if (end.kind === 'signed-in') await saved.keep();
-      void appRef.whenStable().then(() => toast.show(signInMessage(end)));
+      if (!returnBelowLogin(end)) tell(end);
     }),
   ],
   bootstrap: [AppRoot],

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -19,4 +20,19 @@ export class SplashScreenService {
     if (!Capacitor.isNativePlatform()) return;
     await SplashScreen.hide();
   }
+}
+
+/**
+ * Hands the phone's back key to the page. Without a listener of its own, the shell goes back in the
+ * web view by itself, and at the first screen does nothing; with one, it sends the page the
+ * "backbutton" event, which the toolkit passes to its handlers (overlays, menus, `ScreenNavController`).
+ */
+export async function routeBackKeyThroughPage(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await App.addListener('backButton', () => undefined);
+}
+
+/** Leaves the app, as the back key does on the first screen of a phone app. */
+export async function leaveApp(): Promise<void> {
+  if (Capacitor.isNativePlatform()) await App.exitApp();
 }

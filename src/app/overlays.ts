@@ -9,6 +9,23 @@ import { CanDeactivateFn, Router } from '@angular/router';
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly document = inject(DOCUMENT);
+  /** The app itself is going back (a tap on a back control): what lies open does not hold it up. */
+  private appGoingBack = false;
+
+  /** Runs the app's own way back, which the guard below lets through. */
+  async whileAppGoesBack<T>(goBack: () => Promise<T>): Promise<T> {
+    this.appGoingBack = true;
+    try {
+      return await goBack();
+    } finally {
+      this.appGoingBack = false;
+    }
+  }
+
+  /** Whether a back navigation is the app's own rather than the browser's back button. */
+  get isAppGoingBack(): boolean {
+    return this.appGoingBack;
+  }
 
   /** Closes the uppermost open overlay; false when nothing was open. */
   async closeTop(): Promise<boolean> {
@@ -34,11 +51,12 @@ export class Overlays {
 
 /**
  * The browser's back button closes what is open over the screen before it leaves the screen: the
- * navigation is cancelled and the router puts the history entry back.
+ * navigation is cancelled and the router puts the history entry back. The app's own back controls
+ * go back in the history too, but leave at once.
  */
 export const closeOverlaysFirst: CanDeactivateFn<unknown> = async () => {
   const router = inject(Router);
   const overlays = inject(Overlays);
-  if (router.currentNavigation()?.trigger !== 'popstate') return true;
+  if (router.currentNavigation()?.trigger !== 'popstate' || overlays.isAppGoingBack) return true;
   return !(await overlays.closeTop());
 };

@@ -1,7 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, firstValueFrom, map } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { DEPTH_STATE_KEY, historyDepth } from './history-depth';
 import { NAV_PARAMS_STATE_KEY, NavParamsRecord } from './nav-params';
 import { Overlays } from './overlays';
 import { SCREEN_ADDRESSES, type ScreenTarget } from './screen-addresses';
@@ -24,11 +26,12 @@ export class ScreenNavController {
     private readonly router: Router,
     platform: Platform,
   ) {
-    // The hardware back button closes what is open over the screen, else pops the top screen; a
-    // screen opened by its address returns to the main screen.
-    platform.backButton.subscribeWithPriority(10, async (processNextHandler) => {
+    // The phone's back key (only the phone's shell hands it to the page) closes what is open over the
+    // screen, else pops the top screen as the floating button and the browser's back do; on the main
+    // screen it leaves the app.
+    platform.backButton.subscribeWithPriority(10, async () => {
       if (await this.overlays.closeTop()) return;
-      if (!(await this.pop())) processNextHandler();
+      if (!(await this.pop())) await (await import('./native-shell')).leaveApp();
     });
   }
 
@@ -41,7 +44,7 @@ export class ScreenNavController {
     }
     return this.ionNav.navigateForward(['/', path], {
       queryParams: addressParams(params),
-      state: { [NAV_PARAMS_STATE_KEY]: params ?? {} },
+      state: { [NAV_PARAMS_STATE_KEY]: params ?? {}, [DEPTH_STATE_KEY]: historyDepth() + 1 },
     });
   }
 
@@ -50,11 +53,29 @@ export class ScreenNavController {
     return this.router.navigate([], { relativeTo: route, queryParams: params, queryParamsHandling: 'merge', replaceUrl: true, state: history.state });
   }
 
-  /** Removes the top screen. Resolves to false when only the main screen is left. */
+  /**
+   * Removes the top screen by going back in the history, as the browser's back button does, so that
+   * a later back leads to the screen below and never to the one just left. A screen with nothing of
+   * the app below it (opened by its address) is replaced by the main screen. Resolves to false when
+   * only the main screen is left, or when the way back was held up (an overlay closed first).
+   */
   async pop(): Promise<boolean> {
-    if (await this.ionNav.pop()) return true;
+    if (historyDepth() > 0) return this.back();
     if (this.isOnMainScreen()) return false;
     return this.ionNav.navigateBack(['/', MAIN_SEGMENT], { replaceUrl: true });
+  }
+
+  private back(): Promise<boolean> {
+    const settled = firstValueFrom(
+      this.router.events.pipe(
+        filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError),
+        map((event) => event instanceof NavigationEnd),
+      ),
+    );
+    return this.overlays.whileAppGoesBack(() => {
+      this.ionNav.back();
+      return settled;
+    });
   }
 
   private isOnMainScreen(): boolean {

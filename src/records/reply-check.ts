@@ -1,6 +1,6 @@
 import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { RESOURCES } from '../../protocol/index';
+import { CHAPTER_LIST_SHAPE, CHAPTER_SHAPE, NODE_LEVELS, RESOURCES, SECTION_SHAPE, type NodeReplyShape } from '../../protocol/index';
 import type { ServiceReply } from '../services/service-protocol';
 
 /** A 2xx reply whose body is not the record that was asked for. */
@@ -33,29 +33,48 @@ export function replyReader<S extends TSchema>(schema: S, quickCheck?: (body: un
 }
 
 /**
- * Whether a value is a tree of `KnowledgeNode`s, checked the way the node schema does, field by
- * field. The schema interpreter resolves the node's recursive reference again at every node, which
- * on a chapter of 20,000 nodes takes over a second; this takes a millisecond or two.
+ * Checks a reply of nodes against its shape field by field, the way its schema does (`nodeReply`),
+ * and fills in the fields that the shape leaves out, so that the screens hold whole nodes. The
+ * schema interpreter resolves a nested schema again at every node, which on a chapter of 20,000
+ * nodes takes over a second; this takes a millisecond or two, and walks without recursion, so a
+ * reply nested far too deep is refused rather than overflowing the stack.
  */
-export function isKnowledgeTree(value: unknown): boolean {
-  const pending = [value];
+export function isNodeTree(value: unknown, shape: NodeReplyShape): boolean {
+  const levelsBelowTop = NODE_LEVELS.length - NODE_LEVELS.indexOf(shape.top);
+  const pending: [unknown, number][] = [[value, 0]];
   while (pending.length > 0) {
-    const node = pending.pop();
+    const [node, depth] = pending.pop()!;
     if (typeof node !== 'object' || node === null || Array.isArray(node)) return false;
-    const { id, name, son, content, favor } = node as Record<string, unknown>;
-    if (!(typeof id === 'number' || (typeof id === 'string' && id.length > 0))) return false;
-    if (typeof name !== 'string' || typeof content !== 'string' || !Array.isArray(son)) return false;
+    const fields = node as Record<string, unknown>;
+    const reads = shape.reads[depth] ?? [];
+    const { id, name, son, content, favor } = fields;
+    if (id === undefined ? reads.includes('id') : !(typeof id === 'number' || (typeof id === 'string' && id.length > 0))) return false;
+    if (name === undefined ? reads.includes('name') : typeof name !== 'string') return false;
+    if (content === undefined ? reads.includes('content') : typeof content !== 'string') return false;
+    if (son === undefined ? reads.includes('son') : !Array.isArray(son)) return false;
     if (!(favor === undefined || typeof favor === 'number' || typeof favor === 'string')) return false;
-    for (const child of son) pending.push(child);
+    const children = (son ?? []) as unknown[];
+    if (children.length > 0 && depth + 1 >= levelsBelowTop) return false;
+    for (const child of children) pending.push([child, depth + 1]);
+    fields['id'] = id ?? '';
+    fields['name'] = name ?? '';
+    fields['content'] = content ?? '';
+    fields['son'] = children;
   }
   return true;
 }
 
-const isKnowledgeTreeList = (value: unknown): boolean => Array.isArray(value) && value.every(isKnowledgeTree);
+/** Reads a reply of one node, or of a list of nodes, of `shape`, into whole nodes. */
+function nodeReader<S extends TSchema>(schema: S, shape: NodeReplyShape, list: boolean): ReplyReader<Static<S>> {
+  const check = list ? (body: unknown) => Array.isArray(body) && body.every((node) => isNodeTree(node, shape)) : (body: unknown) => isNodeTree(body, shape);
+  return replyReader(schema, check);
+}
 
-export const readChapterList = replyReader(RESOURCES.points.actions.chapter.reply, isKnowledgeTreeList);
-/** A chapter with its sections, or a section with its knowledge points. */
-export const readNode = replyReader(RESOURCES.points.actions.detail.reply, isKnowledgeTree);
+export const readChapterList = nodeReader(RESOURCES.points.actions.chapter.reply, CHAPTER_LIST_SHAPE, true);
+/** A chapter with its sections, for the section screen. */
+export const readChapter = nodeReader(RESOURCES.points.actions.section.reply, CHAPTER_SHAPE, false);
+/** A section with its knowledge points, for the detail screen. */
+export const readSection = nodeReader(RESOURCES.points.actions.detail.reply, SECTION_SHAPE, false);
 export const readFavoriteList = replyReader(RESOURCES.favor.actions.list.reply);
 export const readFavorChange = replyReader(RESOURCES.favor.actions.add.reply);
 export const readSearchHits = replyReader(RESOURCES.search.actions.list.reply);

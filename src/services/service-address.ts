@@ -1,25 +1,23 @@
+import { normalizeServiceBaseAddress } from '../../protocol/service-address';
+
+export { normalizeServiceBaseAddress };
+
 /** Where the notes service is: scheme, host and port. Empty means the origin that served the app. */
 export const serviceAddress = { serviceBaseAddress: '' };
 
-const DEFAULT_SCHEME = 'http://';
-const DEFAULT_PORT = 8080;
-
-/** Turns the configured value into a base address: a bare host gets the default scheme and port. */
-export function normalizeServiceBaseAddress(value: string): string {
-  const trimmed = value.trim().replace(/\/+$/, '');
-  if (trimmed === '') return '';
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed)) return trimmed;
-  const hasPort = /:\d+$/.test(trimmed) || /^\[.*\]:\d+$/.test(trimmed);
-  return `${DEFAULT_SCHEME}${trimmed}${hasPort ? '' : `:${DEFAULT_PORT}`}`;
-}
+/** How long the app waits for `settings.json` (a small file beside the page) before it starts with the default. */
+export const SETTINGS_TIMEOUT_MS = 5_000;
 
 /**
  * Reads `settings.json` beside the host page, so that a deployed build can be pointed at another
  * notes service without rebuilding. A missing or malformed file leaves the default and says why.
  * The host page preloads it while the scripts load (index.html); the service has every client
- * revalidate it (no-cache), so the preloaded copy is the current one.
+ * revalidate it (no-cache), so the preloaded copy is the current one. A file that does not come
+ * whole within `SETTINGS_TIMEOUT_MS` counts as missing, so a silent server never leaves the app blank.
  */
-export async function loadServiceAddress(fetchSettings: () => Promise<Response> = () => fetch('settings.json')): Promise<void> {
+export async function loadServiceAddress(
+  fetchSettings: () => Promise<Response> = () => fetch('settings.json', { signal: AbortSignal.timeout(SETTINGS_TIMEOUT_MS) }),
+): Promise<void> {
   try {
     const response = await fetchSettings();
     if (!response.ok) throw new Error(`HTTP ${response.status}`);

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { signInStartPath } from '../../protocol/index';
 import { newSignInState } from '../app/sign-in-return-state';
+import { leaveForSignIn } from '../app/sign-in-round-trip';
 import { serviceAddress } from './service-address';
 import type { BridgeOutcome, SignInBridge, SignInProvider } from './sign-in-bridge';
 
@@ -19,7 +20,7 @@ export class WebSignIn implements SignInBridge {
     const returnTo = new URL(RETURN_SCREEN, document.baseURI);
     const redirect = serviceAddress.serviceBaseAddress === '' ? returnTo.pathname : returnTo.href;
     const query = new URLSearchParams({ redirect, state: newSignInState() });
-    window.location.assign(`${serviceAddress.serviceBaseAddress}${signInStartPath(provider)}?${query}`);
+    leaveForSignIn(`${serviceAddress.serviceBaseAddress}${signInStartPath(provider)}?${query}`);
     return { kind: 'leaving' };
   }
 }

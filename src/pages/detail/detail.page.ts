@@ -21,9 +21,10 @@ import { menu } from 'ionicons/icons';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
+import { currentSignIn } from '../../app/user-info';
 import { DetailKeywordFilter } from '../../filters/detail-keyword.filter';
 import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
-import { readNode } from '../../records/reply-check';
+import { readSection } from '../../records/reply-check';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { loadItemList, PageState } from '../shared/screen-request';
@@ -105,7 +106,9 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
 
   getDetailResult(id: RecordId): void {
     const prepare = (node: KnowledgeNode) => this.markup.prime(markupOfTree(node));
-    void loadItemList(this, this.mainResult.detail(this.subject, id), readNode, '知识点', { prepare }).then((loaded) => {
+    // Only a request that carried a sign-in is asked again: the second goes without one.
+    const againSignedOut = currentSignIn() ? () => this.getDetailResult(id) : undefined;
+    void loadItemList(this, this.mainResult.detail(this.subject, id), readSection, '知识点', { prepare, againSignedOut }).then((loaded) => {
       const hit = this.navParams.get<RecordId>('hit');
       if (loaded && hit !== undefined && hit !== null && hit !== '') afterNextRender(() => void this.landOn(hit), { injector: this.injector });
     });

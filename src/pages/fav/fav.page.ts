@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +20,7 @@ import { readFavoriteList, readReviewQueue } from '../../records/reply-check';
 import { HIT_PAGES } from '../../records/search-hit';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
 import { ReviewResultProvider } from '../../services/review-result.provider';
+import { BackButton } from '../shared/back-button.component';
 import { FavorPair } from '../shared/favor-pair.component';
 import { FavoriteMarks } from '../shared/favorite-marks';
 import { LatestRequest, loadRecords } from '../shared/screen-request';
@@ -37,7 +37,7 @@ export type FavPageState = 'loading' | 'loaded' | 'emptylist' | 'interneterror' 
   styleUrls: ['../shared/browsing.css', './fav.page.css'],
   providers: [provideNavParams(), FavoriteResultProvider],
   imports: [
-    IonBackButton, IonBadge, IonButton, IonButtons, IonContent, IonHeader, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
+    BackButton, IonBadge, IonButton, IonButtons, IonContent, IonHeader, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
     FavorPair, MarkupDirective, StatePanels, StatusPanel,
   ],
 })
@@ -134,7 +134,7 @@ export class FavPage implements ViewWillEnter {
   /** A tap on a card, but not on its buttons, opens the favourite's section at that point. */
   goToIt(event: Event, entry: FavoriteEntry): void {
     if (event.target instanceof Element && event.target.closest('app-favor-pair')) return;
-    if (entry.position.page !== HIT_PAGES.detail) return;
+    if (entry.position?.page !== HIT_PAGES.detail) return;
     void this.navCtrl.push(this.detailPage, { subject: this.subject, id: entry.position.id, hit: entry.id });
   }
 

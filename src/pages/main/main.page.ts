@@ -44,6 +44,8 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   static readonly screenName = 'MainPage';
 
   readonly userInfo = UserInfo;
+  /** A profile picture address that failed to load: the plain icon stands in for it. */
+  failedPicture = '';
   readonly loginPage: ScreenTarget = 'LoginPage';
   readonly helpPage: ScreenTarget = HELP_SCREEN;
   readonly rightsMsgPage: ScreenTarget = RIGHTS_MSG_SCREEN;

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +16,7 @@ import { MarkupDirective } from '../../records/markup';
 import { readReviewQueue, readReviewResult } from '../../records/reply-check';
 import { intervalText } from '../../records/review-interval';
 import { ReviewResultProvider } from '../../services/review-result.provider';
+import { BackButton } from '../shared/back-button.component';
 import { LatestRequest, loadRecords } from '../shared/screen-request';
 import { StatePanels } from '../shared/state-panels.component';
 import { StatusPanel } from '../shared/status-panel.component';
@@ -37,7 +37,7 @@ const RATING_LABELS: Record<ReviewRating, string> = { again: '忘记', hard: '�
   styleUrls: ['../shared/browsing.css', './review.page.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideNavParams()],
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MarkupDirective, StatePanels, StatusPanel, SubjectSegment],
+  imports: [BackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MarkupDirective, StatePanels, StatusPanel, SubjectSegment],
 })
 export class ReviewPage implements ViewWillEnter {
   static readonly screenName = 'ReviewPage';

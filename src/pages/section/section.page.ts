@@ -8,7 +8,7 @@ import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { SectionKeywordFilter } from '../../filters/section-keyword.filter';
 import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
-import { readNode } from '../../records/reply-check';
+import { readChapter } from '../../records/reply-check';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow, rowLines, WindowEnd } from '../shared/growing-window';
 import { loadItemList, PageState } from '../shared/screen-request';
@@ -53,7 +53,7 @@ export class SectionPage {
   }
 
   getSectionResult(id: RecordId): void {
-    void loadItemList(this, this.mainResult.section(this.subject, id), readNode, '小节列表', { prepare: (node) => this.markup.prime(markupOfTree(node)) });
+    void loadItemList(this, this.mainResult.section(this.subject, id), readChapter, '小节列表', { prepare: (node) => this.markup.prime(markupOfTree(node)) });
   }
 
   /** A keystroke in the filter: the list is redrawn at once, in the keystroke's own task. */

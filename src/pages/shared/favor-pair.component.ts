@@ -21,14 +21,15 @@ import type { FavorFlag } from '../../records/knowledge-node';
       border: 0;
       border-radius: 6px;
       background: var(--app-color);
-      color: #fff;
+      color: var(--app-on-color);
       font: inherit;
       font-size: 13px;
       box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
       cursor: pointer;
     }
     app-favor-pair > button:active { filter: brightness(0.92); }
-    app-favor-pair > .fav-remove { background: var(--ion-color-danger, #c5000f); }
+    /* White on a deep red (5.4:1): the dark text of the add button would not reach 4.5:1 on the toolkit's red. */
+    app-favor-pair > .fav-remove { background: #c62f3b; color: #fff; }
   `,
   // The buttons are made here, not by a template, so they carry no view-scoped style attribute.
   encapsulation: ViewEncapsulation.None,

@@ -7,7 +7,9 @@ import type { ServiceReply } from '../../services/service-protocol';
 /** "notfound": the service answered that the record does not exist (an old or mistyped address), which is no network fault. */
 export type PageState = 'loading' | 'loaded' | 'interneterror' | 'notfound';
 
-export type Loaded<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly notFound?: boolean; readonly rateLimited?: boolean };
+export type Loaded<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly notFound?: boolean; readonly rateLimited?: boolean; readonly signInRefused?: boolean };
 
 /**
  * Waits for a screen's request and reads its reply. A failed request and a reply that cannot be
@@ -18,7 +20,8 @@ export async function loadRecords<T>(request: Promise<ServiceReply>, read: Reply
   try {
     reply = await request;
   } catch (error) {
-    return { ok: false, notFound: error instanceof HttpErrorResponse && error.status === 404, rateLimited: isRateLimited(error) };
+    const status = error instanceof HttpErrorResponse ? error.status : undefined;
+    return { ok: false, notFound: status === 404, rateLimited: isRateLimited(error), signInRefused: status === 401 };
   }
   try {
     return { ok: true, value: read(reply) };
@@ -40,6 +43,11 @@ export interface LoadOptions<T> {
   isLatest?: () => boolean;
   /** Runs on the records before the view sees them. */
   prepare?: (records: T) => void;
+  /**
+   * Runs instead of the error panel when the service refused the sign-in that the request carried
+   * (the app has signed out by then, `signInExpiry`): the screen asks again, signed out.
+   */
+  againSignedOut?: () => void;
 }
 
 /** "loading" while the request is out, then the records and "loaded", or "interneterror" ("notfound" for a 404). Resolves to whether it loaded. */
@@ -48,6 +56,10 @@ export async function loadItemList<T>(screen: RecordScreen<T>, request: Promise<
   const result = await loadRecords(request, read, what);
   if (options.isLatest && !options.isLatest()) return false;
   screen.view.markForCheck();
+  if (!result.ok && result.signInRefused && options.againSignedOut) {
+    options.againSignedOut();
+    return false;
+  }
   if (!result.ok) {
     screen.pageState = result.notFound ? 'notfound' : 'interneterror';
     return false;

@@ -22,17 +22,18 @@ import { SubjectCode, SUBJECTS } from '../../records/knowledge-node';
   styles: `
     :host { display: block; }
     ion-segment { --background: rgba(255, 255, 255, 0.18); border-radius: 10px; }
+    /* The selected subject is a white pill; the toolkit's underline would add a corner to it. */
     ion-segment-button {
-      --color: rgba(255, 255, 255, 0.9);
+      --color: var(--app-on-color);
       --color-checked: var(--app-color-ink);
-      --indicator-color: #fff;
+      --indicator-color: transparent;
       --background-checked: #fff;
+      border-radius: 8px;
       font-size: 15px;
       min-height: 34px;
     }
     ion-segment-button.segment-button-checked { color: var(--app-color-ink); font-weight: 600; }
-    ion-segment-button::part(indicator-background) { border-radius: 8px; }
-    /* On a light bar under the header, as on the favourites screen. */
+    /* On a light bar under the header, as on the favourites screen: there the toolkit's underline marks the subject. */
     :host(.on-surface) ion-segment { --background: var(--app-band); }
     :host(.on-surface) ion-segment-button { --color: var(--app-text-muted); --color-checked: var(--app-text-strong); --indicator-color: var(--app-color); --background-checked: transparent; }
     :host(.on-surface) ion-segment-button.segment-button-checked { color: var(--app-text-strong); }

@@ -1,8 +1,8 @@
 import { Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButton } from './back-button.component';
 
 /**
  * The navigation bar of a pushed screen in the app's colour: its back button and its title. Place it
@@ -10,10 +10,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
  */
 @Component({
   selector: 'app-title-bar',
-  imports: [IonBackButton, IonButtons, IonTitle, IonToolbar],
+  imports: [BackButton, IonButtons, IonTitle, IonToolbar],
   template: `
     <ion-toolbar color="app">
-      <ion-buttons slot="start"><ion-back-button defaultHref="/main" text="" aria-label="返回"></ion-back-button></ion-buttons>
+      <ion-buttons slot="start"><app-back-button /></ion-buttons>
       <ion-title>{{ title() }}</ion-title>
     </ion-toolbar>
   `,

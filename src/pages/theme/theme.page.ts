@@ -57,6 +57,9 @@ export class ThemePage {
     } catch {
       void this.toastCtrl.show('无法读取这个文件，请选择一张图片，背景未更改');
       return;
+    } finally {
+      // A file chosen in a browser: its object address is no longer needed once shrunk.
+      if (address.startsWith('blob:')) URL.revokeObjectURL(address);
     }
     await this.changeBackground(picture, '背景图已更换');
   }
