@@ -50,7 +50,7 @@ try {
   const dataDir = join(scratch, 'data');
   writeNotes(contentDir, SIZE);
   const store = openStore(dataDir);
-  let started = performance.now();
+  const started = performance.now();
   await syncNotes(store, contentDir);
   const points = store.prepare('SELECT count(*) AS n FROM nodes WHERE level >= 2').get().n;
   console.log(`server-search: imported ${points.toLocaleString('en')} knowledge points in ${((performance.now() - started) / 1000).toFixed(1)} s`);

@@ -28,7 +28,7 @@ describeStores((store) => {
         file,
         notes
           .replace(meaning + notation, notation.replace('列举法', '列举法（逐一写出）') + meaning)
-          .replace(/      - name: 子集 A ⊆ B\n.*\n/, '      - name: 空集\n        content: <p>不含任何元素的集合。</p>\n')
+          .replace(/ {6}- name: 子集 A ⊆ B\n.*\n/, '      - name: 空集\n        content: <p>不含任何元素的集合。</p>\n')
           .replace('描述法的注意事项', '描述法要点'),
       );
 

@@ -19,7 +19,9 @@ export class AppRoot {
 
   private readonly injector = inject(Injector);
 
-  constructor(platform: Platform) {
+  constructor() {
+    const platform = inject(Platform);
+
     void platform.ready().then(async () => {
       // The phone's bridge is there before any page script runs; a plain browser has no status bar
       // nor splash screen, and loads none of their code.

@@ -16,14 +16,15 @@ const MAIN_SEGMENT = 'main';
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenNavController {
+  private readonly ionNav = inject(NavController);
+  private readonly router = inject(Router);
+
   private readonly addresses = inject(SCREEN_ADDRESSES);
   private readonly overlays = inject(Overlays);
 
-  constructor(
-    private readonly ionNav: NavController,
-    private readonly router: Router,
-    platform: Platform,
-  ) {
+  constructor() {
+    const platform = inject(Platform);
+
     // The hardware back button closes what is open over the screen, else pops the top screen; a
     // screen opened by its address returns to the main screen.
     platform.backButton.subscribeWithPriority(10, async (processNextHandler) => {

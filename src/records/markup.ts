@@ -17,14 +17,14 @@ const CACHE_LIMIT = 20_000;
  */
 @Injectable({ providedIn: 'root' })
 export class MarkupSanitizer {
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly formulas = inject(FormulaRenderer);
+
   private readonly cache = new Map<string, string>();
   private readonly parsed = new Map<string, DocumentFragment>();
   private readonly document = inject(DOCUMENT);
 
-  constructor(
-    private readonly sanitizer: DomSanitizer,
-    private readonly formulas: FormulaRenderer,
-  ) {
+  constructor() {
     inject(NoteLinks).listen();
   }
 
@@ -198,7 +198,11 @@ export class MarkupDirective {
   private drawn = false;
   private readonly region = inject(MarkupRegion, { optional: true });
 
-  constructor(element: ElementRef<HTMLElement>, markupSanitizer: MarkupSanitizer, formulas: FormulaRenderer) {
+  constructor() {
+    const element = inject<ElementRef<HTMLElement>>(ElementRef);
+    const markupSanitizer = inject(MarkupSanitizer);
+    const formulas = inject(FormulaRenderer);
+
     this.slot = new MarkupSlot(element.nativeElement, markupSanitizer, formulas);
   }
 
@@ -217,13 +221,11 @@ export class MarkupDirective {
  */
 @Directive({ selector: '[appMarkupLines]' })
 export class MarkupLinesDirective {
-  private readonly lines: MarkupSlot[] = [];
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly markupSanitizer = inject(MarkupSanitizer);
+  private readonly formulas = inject(FormulaRenderer);
 
-  constructor(
-    private readonly element: ElementRef<HTMLElement>,
-    private readonly markupSanitizer: MarkupSanitizer,
-    private readonly formulas: FormulaRenderer,
-  ) {}
+  private readonly lines: MarkupSlot[] = [];
 
   @Input({ required: true }) set appMarkupLines(records: readonly { readonly name: string }[]) {
     const host = this.element.nativeElement;

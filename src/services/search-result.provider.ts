@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ScreenNavController, ScreenTarget } from '../app/screen-nav-controller';
 import { RESOURCES } from '../../protocol/index';
 import { postAction, ServiceReply } from './service-protocol';
@@ -8,10 +8,10 @@ import type { RecordId, SubjectCode } from '../records/knowledge-node';
 /** Keyword search, and opening the place of a hit on the stack of the screen that owns this instance. */
 @Injectable()
 export class SearchResultProvider {
-  constructor(
-    private readonly navCtrl: ScreenNavController,
-    private readonly http: HttpClient,
-  ) {
+  private readonly navCtrl = inject(ScreenNavController);
+  private readonly http = inject(HttpClient);
+
+  constructor() {
     console.log('Hello SearchResultProvider Provider');
   }
 

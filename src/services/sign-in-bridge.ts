@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { SignInResult } from '../app/user-info';
 import { NativeSignIn } from './native-sign-in';
 import { WebSignIn } from './web-sign-in';
@@ -23,10 +23,9 @@ export interface SignInBridge {
 /** The phone SDKs through the native plugin where the phone has it, else the web sign-in through the notes service. */
 @Injectable({ providedIn: 'root' })
 export class SignInBridges implements SignInBridge {
-  constructor(
-    private readonly native: NativeSignIn,
-    private readonly web: WebSignIn,
-  ) {}
+  private readonly native = inject(NativeSignIn);
+  private readonly web = inject(WebSignIn);
+
 
   async signIn(provider: SignInProvider): Promise<BridgeOutcome> {
     const bridge: SignInBridge = (await this.native.isAvailable(provider)) ? this.native : this.web;

@@ -31,6 +31,10 @@ import { SubjectSegment } from '../shared/subject-segment.component';
   ],
 })
 export class ChapterPage {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly mainResult = inject(MainResultProvider);
+
   static readonly screenName = 'ChapterPage';
 
   readonly emptyText = '数据待填充，敬请期待！';
@@ -49,11 +53,9 @@ export class ChapterPage {
   private readonly requests = new LatestRequest();
   private readonly route = inject(ActivatedRoute);
 
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly mainResult: MainResultProvider,
-  ) {
+  constructor() {
+    const navParams = this.navParams;
+
     const given = navParams.get('subject');
     if (isSubjectCode(given)) this.subject = given;
     this.getChapterResultA();

@@ -57,6 +57,14 @@ const FLASH_CLASS = 'hit-flash';
   ],
 })
 export class DetailPage implements ViewDidEnter, ViewWillLeave {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly mainResult = inject(MainResultProvider);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly markup = inject(MarkupSanitizer);
+  private readonly injector = inject(Injector);
+
   static readonly screenName = 'DetailPage';
 
   readonly tocMenu = TOC_MENU;
@@ -77,17 +85,12 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
   @ViewChild('bigPicShower') private bigPicShower?: ElementRef<HTMLImageElement>;
   private readonly favoriteMarks: FavoriteMarks;
 
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly menuCtrl: MenuController,
-    private readonly mainResult: MainResultProvider,
-    favoriteResult: FavoriteResultProvider,
-    toastCtrl: ToastService,
-    private readonly modalCtrl: ModalController,
-    private readonly markup: MarkupSanitizer,
-    private readonly injector: Injector,
-  ) {
+  constructor() {
+    const navCtrl = this.navCtrl;
+    const navParams = this.navParams;
+    const favoriteResult = inject(FavoriteResultProvider);
+    const toastCtrl = inject(ToastService);
+
     this.favoriteMarks = new FavoriteMarks(favoriteResult, toastCtrl, navCtrl, (id) => this.findRecord(id), this.view);
     this.subject = navParams.get<SubjectCode>('subject') ?? 'mth';
     this.getDetailResult(navParams.get<RecordId>('id') ?? '');

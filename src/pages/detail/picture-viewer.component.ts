@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,12 +38,12 @@ addIcons({ close });
   `,
 })
 export class PictureViewer implements AfterViewInit, OnDestroy {
+  private readonly modalCtrl = inject(ModalController);
+
   @Input() src = '';
   @Input() alt = '';
   @ViewChild('picture', { static: true }) private picture!: ElementRef<HTMLImageElement>;
   private panzoom?: PanzoomObject;
-
-  constructor(private readonly modalCtrl: ModalController) {}
 
   ngAfterViewInit(): void {
     const picture = this.picture.nativeElement;

@@ -40,6 +40,10 @@ export type FavPageState = 'loading' | 'loaded' | 'emptylist' | 'interneterror' 
   ],
 })
 export class FavPage implements ViewWillEnter {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly favoriteResult = inject(FavoriteResultProvider);
+
   static readonly screenName = 'FavPage';
 
   readonly subjects = SUBJECTS;
@@ -59,12 +63,11 @@ export class FavPage implements ViewWillEnter {
   private readonly requests = new LatestRequest();
   private readonly favoriteMarks: FavoriteMarks;
 
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly favoriteResult: FavoriteResultProvider,
-    toastCtrl: ToastService,
-  ) {
+  constructor() {
+    const navCtrl = this.navCtrl;
+    const favoriteResult = this.favoriteResult;
+    const toastCtrl = inject(ToastService);
+
     this.favoriteMarks = new FavoriteMarks(favoriteResult, toastCtrl, navCtrl, (id) => this.resultList.find((entry) => entry.id === id), this.view);
   }
 

@@ -26,20 +26,18 @@ addIcons({ close });
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
 })
 export class LoginPage {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly toastCtrl = inject(ToastService);
+  private readonly bridges = inject(SignInBridges);
+  private readonly savedSignIn = inject(SavedSignIn);
+
   static readonly screenName = 'LoginPage';
 
   /** A sign-in is under way: further taps on the icons do nothing. */
   busy = false;
   /** Told when a reply, a timer or the navigation changes what the view reads. */
   private readonly view = inject(ChangeDetectorRef);
-
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly toastCtrl: ToastService,
-    private readonly bridges: SignInBridges,
-    private readonly savedSignIn: SavedSignIn,
-  ) {}
 
   qqLogin(): void {
     void this.signIn('qq');

@@ -6,9 +6,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../app/nav-params';
 import { THEME_SCREEN } from '../../app/root-screens';
 import { UserInfo } from '../../app/user-info';
-import type { ScreenNavController } from '../../app/screen-nav-controller';
-import type { SavedSignIn } from '../../app/saved-sign-in';
-import type { ToastService } from '../../app/toast.service';
+import { ScreenNavController } from '../../app/screen-nav-controller';
+import { SavedSignIn } from '../../app/saved-sign-in';
+import { ToastService } from '../../app/toast.service';
 import { BackgroundPicture } from '../../services/background-picture';
 import { MainPage } from './main.page';
 
@@ -24,9 +24,13 @@ function mainScreen() {
       { provide: HttpClient, useValue: http },
       { provide: BackgroundPicture, useValue: { ready: Promise.resolve() } },
       { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
+      { provide: ScreenNavController, useValue: navCtrl },
+      { provide: NavParams, useValue: new NavParams() },
+      { provide: ToastService, useValue: toast },
+      { provide: SavedSignIn, useValue: saved },
     ],
   });
-  const page = runInInjectionContext(injector, () => new MainPage(navCtrl as unknown as ScreenNavController, new NavParams(), toast as unknown as ToastService, saved as unknown as SavedSignIn));
+  const page = runInInjectionContext(injector, () => new MainPage());
   return { page, navCtrl, toast, menu, http, saved };
 }
 

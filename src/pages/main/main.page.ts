@@ -41,6 +41,11 @@ const cssImage = (address: string): string => `url("${address}")`;
   ],
 })
 export class MainPage implements ViewWillEnter, ViewWillLeave {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly toastCtrl = inject(ToastService);
+  private readonly savedSignIn = inject(SavedSignIn);
+
   static readonly screenName = 'MainPage';
 
   readonly userInfo = UserInfo;
@@ -67,12 +72,7 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   /** The search entry's and the footer's icons, drawn as masks. */
   readonly icons = { search: cssImage(search), star: cssImage(star), book: cssImage(book) };
 
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly toastCtrl: ToastService,
-    private readonly savedSignIn: SavedSignIn,
-  ) {
+  constructor() {
     void this.background.ready.then(() => this.view.markForCheck());
   }
 

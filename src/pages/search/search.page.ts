@@ -42,6 +42,11 @@ export interface HitPageInfo {
   imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, StatusPanel, BackFab, SubjectSegment, MarkupDirective],
 })
 export class SearchPage {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly searchResult = inject(SearchResultProvider);
+  private readonly markup = inject(MarkupSanitizer);
+
   static readonly screenName = 'SearchPage';
 
   readonly maxWordLength = MAX_WORD_LENGTH;
@@ -59,13 +64,6 @@ export class SearchPage {
   private readonly requests = new LatestRequest();
   /** Told when a reply, a timer or the navigation changes what the view reads. */
   private readonly view = inject(ChangeDetectorRef);
-
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly searchResult: SearchResultProvider,
-    private readonly markup: MarkupSanitizer,
-  ) {}
 
   /** The search bar's text changed: store it, then search. */
   textChanged(text: string | null | undefined): void {

@@ -28,6 +28,11 @@ import { StatePanels } from '../shared/state-panels.component';
   imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, SectionKeywordFilter, StatePanels, BackFab, WindowEnd, MarkupLinesDirective, ReadableTextDirective],
 })
 export class SectionPage {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly mainResult = inject(MainResultProvider);
+  private readonly markup = inject(MarkupSanitizer);
+
   static readonly screenName = 'SectionPage';
 
   readonly emptyText = '没有找到结果，换个关键词试试';
@@ -42,12 +47,9 @@ export class SectionPage {
   /** Told when a reply, a timer or the navigation changes what the view reads. */
   readonly view = inject(ChangeDetectorRef);
 
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly mainResult: MainResultProvider,
-    private readonly markup: MarkupSanitizer,
-  ) {
+  constructor() {
+    const navParams = this.navParams;
+
     this.subject = navParams.get<SubjectCode>('subject') ?? 'mth';
     this.getSectionResult(navParams.get<RecordId>('id') ?? '');
   }

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -23,5 +23,5 @@ addIcons({ arrowBack });
   `,
 })
 export class BackFab {
-  constructor(readonly navCtrl: ScreenNavController) {}
+  readonly navCtrl = inject(ScreenNavController);
 }

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, output, ViewEncapsulation } from '@angular/core';
+import { Component, ElementRef, Input, output, ViewEncapsulation, inject } from '@angular/core';
 import { favorIs } from '../../records/favor';
 import type { FavorFlag } from '../../records/knowledge-node';
 
@@ -35,13 +35,13 @@ import type { FavorFlag } from '../../records/knowledge-node';
   host: { class: 'fav-pair', '(click)': 'onTap($event)' },
 })
 export class FavorPair {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   readonly add = output<void>();
   readonly remove = output<void>();
 
   private addButton?: HTMLButtonElement;
   private removeButton?: HTMLButtonElement;
-
-  constructor(private readonly host: ElementRef<HTMLElement>) {}
 
   @Input({ required: true }) set favor(flag: FavorFlag) {
     const element = this.host.nativeElement;

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Directive, ElementRef, Input, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Directive, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 
 /** Lines drawn at once and added each time the end of the drawn rows comes near: a little more than a phone screen. */
 const LINES_PER_STEP = 40;
@@ -48,14 +48,12 @@ export const rowLines = (row: { son: readonly unknown[] }): number => 1 + row.so
  */
 @Directive({ selector: '[appWindowEnd]' })
 export class WindowEnd implements OnInit, OnDestroy {
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly changes = inject(ChangeDetectorRef);
+
   @Input({ required: true }) appWindowEnd!: Pick<GrowingWindow<unknown>, 'grow'>;
   private observer?: IntersectionObserver;
   private destroyed = false;
-
-  constructor(
-    private readonly element: ElementRef<HTMLElement>,
-    private readonly changes: ChangeDetectorRef,
-  ) {}
 
   async ngOnInit(): Promise<void> {
     const end = this.element.nativeElement;

@@ -17,16 +17,14 @@ import { TitleBar } from '../shared/title-bar.component';
   imports: [IonButton, IonContent, IonHeader, TitleBar],
 })
 export class ThemePage {
+  private readonly imagePicker = inject(ImagePickerSource);
+  private readonly photoLibrary = inject(PhotoLibrarySource);
+  private readonly shrinker = inject(PictureShrinker);
+  private readonly toastCtrl = inject(ToastService);
+
   readonly background = inject(BackgroundPicture);
   /** Told when a reply, a timer or the navigation changes what the view reads. */
   private readonly view = inject(ChangeDetectorRef);
-
-  constructor(
-    private readonly imagePicker: ImagePickerSource,
-    private readonly photoLibrary: PhotoLibrarySource,
-    private readonly shrinker: PictureShrinker,
-    private readonly toastCtrl: ToastService,
-  ) {}
 
   async picSelect(): Promise<void> {
     await this.useChosenPicture(() => this.imagePicker.pick());
