@@ -1,4 +1,3 @@
-import { Pipe, PipeTransform } from '@angular/core';
 import type { KnowledgeNode } from '../records/knowledge-node';
 import { markMatches, markupHas, normalizeKeyword } from './markup-text';
 
@@ -34,15 +33,4 @@ function markedView(node: KnowledgeNode, keyword: string, son: KnowledgeNode[]):
   view.content = markMatches(node.content, keyword);
   view.son = son;
   return view;
-}
-
-/**
- * Pure, so it runs again only when the section is replaced or the keyword changes. The marked texts are
- * sanitized as they are shown: the cards far from the view show theirs only when they come near it.
- */
-@Pipe({ name: 'detailKeyword' })
-export class DetailKeywordFilter implements PipeTransform {
-  transform(section: KnowledgeNode, text: string | null | undefined): KnowledgeNode {
-    return filterDetail(section, text);
-  }
 }

@@ -214,36 +214,6 @@ export class MarkupDirective {
   }
 }
 
-/**
- * Shows the names of a list of records as markup, one line each (`span.row-child`), inside the
- * element it sits on: `<span [appMarkupLines]="section.son">`. The lines are made here rather than
- * by a view each, because a keystroke of a filter can bring dozens of rows of ten lines at once.
- */
-@Directive({ selector: '[appMarkupLines]' })
-export class MarkupLinesDirective {
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly markupSanitizer = inject(MarkupSanitizer);
-  private readonly formulas = inject(FormulaRenderer);
-
-  private readonly lines: MarkupSlot[] = [];
-
-  @Input({ required: true }) set appMarkupLines(records: readonly { readonly name: string }[]) {
-    const host = this.element.nativeElement;
-    while (this.lines.length > records.length) this.lines.pop()!.element.remove();
-    records.forEach((record, index) => {
-      let line = this.lines[index];
-      if (line === undefined) {
-        const span = host.ownerDocument.createElement('span');
-        span.className = 'row-child';
-        host.append(span);
-        line = new MarkupSlot(span, this.markupSanitizer, this.formulas);
-        this.lines.push(line);
-      } else if (line.shown === record.name) return;
-      line.show(record.name ?? '');
-    });
-  }
-}
-
 /** Every name and content in a tree of records, for `prime`. */
 export function* markupOfTree(node: { name: string; content: string; son: readonly { name: string; content: string; son: readonly unknown[] }[] }): Generator<string> {
   yield node.name;

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { computed, Injectable, signal } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
 const STORAGE_KEY = 'backgroundPicture';
@@ -11,12 +11,18 @@ const STORED_PICTURE = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
  */
 @Injectable({ providedIn: 'root' })
 export class BackgroundPicture {
-  /** The chosen picture as a CSS `url(…)`; undefined while the fixed picture shows. */
-  chosenPicture: string | undefined;
+  private readonly picture = signal<string | undefined>(undefined);
+  /**
+   * The chosen picture as a CSS `url(…)`; undefined while the fixed picture shows. The data address
+   * holds only base64 characters, so it cannot end the quoted CSS text.
+   */
+  readonly chosenPicture = computed(() => {
+    const picture = this.picture();
+    return picture === undefined ? undefined : `url("${picture}")`;
+  });
+  private readonly restoredNow = signal(false);
   /** False until the saved choice has been read, so that the fixed picture does not flash up before a chosen one. */
-  restored = false;
-
-  private picture: string | undefined;
+  readonly restored = this.restoredNow.asReadonly();
   /** Settles once the saved choice has been read. */
   readonly ready: Promise<void>;
 
@@ -31,28 +37,22 @@ export class BackgroundPicture {
   async change(picture: string | undefined): Promise<string | undefined> {
     if (picture !== undefined && !STORED_PICTURE.test(picture)) throw new Error('not a JPEG data address');
     await this.ready;
-    const previous = this.picture;
+    const previous = this.picture();
     if (picture === undefined) await Preferences.remove({ key: STORAGE_KEY });
     else await Preferences.set({ key: STORAGE_KEY, value: picture });
-    this.show(picture);
+    this.picture.set(picture);
     return previous;
   }
 
   private async restore(): Promise<void> {
     try {
       const { value } = await Preferences.get({ key: STORAGE_KEY });
-      if (value !== null && STORED_PICTURE.test(value)) this.show(value);
+      if (value !== null && STORED_PICTURE.test(value)) this.picture.set(value);
       else if (value !== null) console.error('保存的背景图无法使用，已显示默认背景');
     } catch (error) {
       console.error('读取背景图设置失败', error);
     } finally {
-      this.restored = true;
+      this.restoredNow.set(true);
     }
-  }
-
-  private show(picture: string | undefined): void {
-    this.picture = picture;
-    // The data address holds only base64 characters, so it cannot end the quoted CSS text.
-    this.chosenPicture = picture === undefined ? undefined : `url("${picture}")`;
   }
 }

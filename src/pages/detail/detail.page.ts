@@ -1,5 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, Injector, ViewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, signal, ViewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,7 +20,7 @@ import { menu } from 'ionicons/icons';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
-import { DetailKeywordFilter } from '../../filters/detail-keyword.filter';
+import { filterDetail } from '../../filters/detail-keyword.filter';
 import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
 import { readNode } from '../../records/reply-check';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
@@ -49,11 +48,10 @@ const FLASH_CLASS = 'hit-flash';
   templateUrl: './detail.page.html',
   styleUrls: ['../shared/browsing.css', './detail.page.css'],
   providers: [provideNavParams()],
-  // Drawn again only after its own events and its own replies, not after every event of the app.
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule, FavorPair, IonButton, IonButtons, IonContent,
-    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatePanels, BackFab, MarkupDirective, MarkupRegion,
+    FavorPair, IonButton, IonButtons, IonContent,
+    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, StatePanels, BackFab, MarkupDirective, MarkupRegion,
   ],
 })
 export class DetailPage implements ViewDidEnter, ViewWillLeave {
@@ -69,41 +67,32 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
 
   readonly tocMenu = TOC_MENU;
 
-  subject: SubjectCode;
-  itemList: KnowledgeNode = emptyNode();
-  pageState: PageState = 'loading';
-  inPageSearchText = '';
+  readonly subject: SubjectCode = this.navParams.get<SubjectCode>('subject') ?? 'mth';
+  readonly itemList = signal<KnowledgeNode>(emptyNode());
+  readonly pageState = signal<PageState>('loading');
+  readonly inPageSearchText = signal('');
+  /** The section with only the points that hold the keyword, their matches marked. */
+  readonly shownSection = computed(() => filterDetail(this.itemList(), this.inPageSearchText()));
   /** The table of contents belongs to this screen; it cannot open while another screen lies on top. */
-  tocDisabled = false;
+  readonly tocDisabled = signal(false);
   /** The contents list is drawn the first time the table opens, so that a long section shows its cards sooner. */
-  tocWanted = false;
-  /** Told when a reply, a timer or the navigation changes what the view reads. */
-  readonly view = inject(ChangeDetectorRef);
+  readonly tocWanted = signal(false);
+  readonly favoriteMarks = new FavoriteMarks(inject(FavoriteResultProvider), inject(ToastService), this.navCtrl, (id) => this.findRecord(id));
 
   @ViewChild('body') private body?: IonContent;
   @ViewChild('body', { read: ElementRef }) private bodyElement?: ElementRef<HTMLElement>;
   @ViewChild('bigPicShower') private bigPicShower?: ElementRef<HTMLImageElement>;
-  private readonly favoriteMarks: FavoriteMarks;
 
   constructor() {
-    const navCtrl = this.navCtrl;
-    const navParams = this.navParams;
-    const favoriteResult = inject(FavoriteResultProvider);
-    const toastCtrl = inject(ToastService);
-
-    this.favoriteMarks = new FavoriteMarks(favoriteResult, toastCtrl, navCtrl, (id) => this.findRecord(id), this.view);
-    this.subject = navParams.get<SubjectCode>('subject') ?? 'mth';
-    this.getDetailResult(navParams.get<RecordId>('id') ?? '');
+    this.getDetailResult(this.navParams.get<RecordId>('id') ?? '');
   }
 
   ionViewDidEnter(): void {
-    this.tocDisabled = false;
-    this.view.markForCheck();
+    this.tocDisabled.set(false);
   }
 
   ionViewWillLeave(): void {
-    this.tocDisabled = true;
-    this.view.markForCheck();
+    this.tocDisabled.set(true);
   }
 
   getDetailResult(id: RecordId): void {
@@ -126,12 +115,6 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
     const block = anchor.closest('.sub-point, .point-card') ?? anchor;
     block.classList.add(FLASH_CLASS);
     setTimeout(() => block.classList.remove(FLASH_CLASS), FLASH_MS);
-  }
-
-  /** A keystroke in the filter: the cards are redrawn at once, in the keystroke's own task. */
-  filterBy(text: string | null | undefined): void {
-    this.inPageSearchText = text ?? '';
-    this.view.detectChanges();
   }
 
   showMenu(): void {
@@ -202,7 +185,7 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
 
   /** The loaded record with that id: a knowledge point or a sub-point. The cards show it through the filter's views. */
   private findRecord(id: RecordId): KnowledgeNode | undefined {
-    for (const point of this.itemList.son) {
+    for (const point of this.itemList().son) {
       if (point.id === id) return point;
       const sub = point.son.find((candidate) => candidate.id === id);
       if (sub) return sub;

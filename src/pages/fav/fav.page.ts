@@ -1,11 +1,9 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -14,7 +12,7 @@ import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controll
 import { ToastService } from '../../app/toast.service';
 import { UserInfo } from '../../app/user-info';
 import type { FavoriteEntry } from '../../records/favorite-entry';
-import { isSubjectCode, RecordId, SubjectCode, SUBJECTS } from '../../records/knowledge-node';
+import { RecordId, SubjectCode } from '../../records/knowledge-node';
 import { MarkupDirective } from '../../records/markup';
 import { readFavoriteList } from '../../records/reply-check';
 import { HIT_PAGES } from '../../records/search-hit';
@@ -24,6 +22,7 @@ import { FavoriteMarks } from '../shared/favorite-marks';
 import { LatestRequest, loadRecords } from '../shared/screen-request';
 import { StatePanels } from '../shared/state-panels.component';
 import { StatusPanel } from '../shared/status-panel.component';
+import { SubjectSegment } from '../shared/subject-segment.component';
 
 /** "signedout": nobody is signed in (or the sign-in expired), so there is no list to ask for. */
 export type FavPageState = 'loading' | 'loaded' | 'emptylist' | 'interneterror' | 'signedout';
@@ -34,9 +33,10 @@ export type FavPageState = 'loading' | 'loaded' | 'emptylist' | 'interneterror' 
   templateUrl: './fav.page.html',
   styleUrls: ['../shared/browsing.css', './fav.page.css'],
   providers: [provideNavParams(), FavoriteResultProvider],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
-    FavorPair, MarkupDirective, StatePanels, StatusPanel,
+    IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar,
+    FavorPair, MarkupDirective, StatePanels, StatusPanel, SubjectSegment,
   ],
 })
 export class FavPage implements ViewWillEnter {
@@ -46,68 +46,46 @@ export class FavPage implements ViewWillEnter {
 
   static readonly screenName = 'FavPage';
 
-  readonly subjects = SUBJECTS;
   readonly emptyText = '该科目没有收藏，快去收藏吧！';
   readonly signedOutLines = ['登录后即可查看收藏'];
   readonly detailPage: ScreenTarget = 'DetailPage';
   readonly loginPage: ScreenTarget = 'LoginPage';
 
-  subject: SubjectCode = 'mth';
-  resultList: FavoriteEntry[] = [];
-  pageState: FavPageState = 'loading';
-  /** The subject selected when the current touch on the subject control began. */
-  subjectAtTouch: SubjectCode | undefined;
+  readonly subject = signal<SubjectCode>('mth');
+  readonly resultList = signal<FavoriteEntry[]>([]);
+  readonly pageState = signal<FavPageState>('loading');
 
-  /** Told when a reply, a timer or the navigation changes what the view reads. */
-  private readonly view = inject(ChangeDetectorRef);
   private readonly requests = new LatestRequest();
-  private readonly favoriteMarks: FavoriteMarks;
-
-  constructor() {
-    const navCtrl = this.navCtrl;
-    const favoriteResult = this.favoriteResult;
-    const toastCtrl = inject(ToastService);
-
-    this.favoriteMarks = new FavoriteMarks(favoriteResult, toastCtrl, navCtrl, (id) => this.resultList.find((entry) => entry.id === id), this.view);
-  }
+  readonly favoriteMarks = new FavoriteMarks(this.favoriteResult, inject(ToastService), this.navCtrl, (id) => this.resultList().find((entry) => entry.id === id));
 
   /** On first showing and on every return, so that favourites added elsewhere show. */
   ionViewWillEnter(): void {
-    this.getFavoriteList(this.subject);
-    this.view.markForCheck();
+    this.getFavoriteList(this.subject());
   }
 
-  /** Any change of the subject control: a tap, a drag across it, the keyboard. */
-  onSubjectChange(value: unknown): void {
-    if (!isSubjectCode(value) || value === this.subject) return;
-    this.subject = value;
-    this.getFavoriteList(this.subject);
-  }
-
-  /** A tap on the button that was already selected changes nothing in the control, and loads its list again. */
-  onSubjectTap(code: SubjectCode): void {
-    if (code === this.subject && code === this.subjectAtTouch) this.getFavoriteList(this.subject);
-    this.subjectAtTouch = undefined;
+  /** A subject chosen on the control in any way; the selected one loads its list again. */
+  selectSubject(code: SubjectCode): void {
+    this.subject.set(code);
+    this.getFavoriteList(code);
   }
 
   getFavoriteList(subject: SubjectCode): void {
     const isLatest = this.requests.start();
     const request = this.favoriteResult.list(subject);
     if (!request) {
-      this.resultList = [];
-      this.pageState = 'signedout';
+      this.resultList.set([]);
+      this.pageState.set('signedout');
       return;
     }
-    this.pageState = 'loading';
+    this.pageState.set('loading');
     void loadRecords(request, readFavoriteList, '收藏列表').then((result) => {
       if (!isLatest()) return;
-      this.view.markForCheck();
       if (!result.ok) {
-        this.pageState = UserInfo.loginState === 'none' ? 'signedout' : 'interneterror';
+        this.pageState.set(UserInfo.loginState === 'none' ? 'signedout' : 'interneterror');
         return;
       }
-      this.resultList = result.value;
-      this.pageState = result.value.length === 0 ? 'emptylist' : 'loaded';
+      this.resultList.set(result.value);
+      this.pageState.set(result.value.length === 0 ? 'emptylist' : 'loaded');
     });
   }
 
@@ -115,7 +93,7 @@ export class FavPage implements ViewWillEnter {
   goToIt(event: Event, entry: FavoriteEntry): void {
     if (event.target instanceof Element && event.target.closest('app-favor-pair')) return;
     if (entry.position.page !== HIT_PAGES.detail) return;
-    void this.navCtrl.push(this.detailPage, { subject: this.subject, id: entry.position.id, hit: entry.id });
+    void this.navCtrl.push(this.detailPage, { subject: this.subject(), id: entry.position.id, hit: entry.id });
   }
 
   addFav(subject: SubjectCode, id: RecordId): void {

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Injector, runInInjectionContext } from '@angular/core';
+import { Injector, runInInjectionContext } from '@angular/core';
 import { of } from 'rxjs';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { describe, expect, it, vi } from 'vitest';
@@ -23,7 +23,6 @@ function mainScreen() {
       { provide: MenuController, useValue: menu },
       { provide: HttpClient, useValue: http },
       { provide: BackgroundPicture, useValue: { ready: Promise.resolve() } },
-      { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
       { provide: ScreenNavController, useValue: navCtrl },
       { provide: NavParams, useValue: new NavParams() },
       { provide: ToastService, useValue: toast },

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -36,6 +36,7 @@ const cssImage = (address: string): string => `url("${address}")`;
   templateUrl: './main.page.html',
   styleUrl: './main.page.css',
   providers: [provideNavParams()],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonMenuToggle, IonToolbar,
   ],
@@ -62,29 +63,21 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   /** The body's background: the fixed picture or the one chosen on the theme screen. */
   readonly background = inject(BackgroundPicture);
   private readonly menuCtrl = inject(MenuController);
-  /** Told when a reply, a timer or the navigation changes what the view reads. */
-  private readonly view = inject(ChangeDetectorRef);
   private readonly http = inject(HttpClient);
   /** The side menu belongs to this screen: it cannot be swiped open while another screen lies on top. */
-  menuDisabled = false;
+  readonly menuDisabled = signal(false);
   /** The menu's contents are drawn the first time it opens (their code loads while the page is idle), so that the screen shows sooner. */
-  menuWanted = false;
+  readonly menuWanted = signal(false);
   /** The search entry's and the footer's icons, drawn as masks. */
   readonly icons = { search: cssImage(search), star: cssImage(star), book: cssImage(book) };
 
-  constructor() {
-    void this.background.ready.then(() => this.view.markForCheck());
-  }
-
   /** Coming back from another screen: the sign-in or the background may have changed there. */
   ionViewWillEnter(): void {
-    this.menuDisabled = false;
-    this.view.markForCheck();
+    this.menuDisabled.set(false);
   }
 
   ionViewWillLeave(): void {
-    this.menuDisabled = true;
-    this.view.markForCheck();
+    this.menuDisabled.set(true);
   }
 
   /** The side menu's "主题设置": the notice "敬请期待", or the theme screen where the deployment switched it on. */
