@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
-import { syncNotes } from '../build/server/notes/import-notes.js';
+import { syncNotes } from '../build/server/store/import-notes.js';
 import { openStore } from '../build/server/store/db.js';
 import { Search } from '../build/server/store/search.js';
 import { percentile, SUBJECTS, writeNotes } from './lib/notes.mjs';

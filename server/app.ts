@@ -19,7 +19,7 @@ import { DEV_SIGNIN_PATH } from './identity/dev-signin-page.js';
 import { DevTokens } from './identity/dev-tokens.js';
 import { signInServices } from './identity/sign-in-setup.js';
 import { SIGNIN_PATH, signinRoutes } from './identity/signin-routes.js';
-import { cleaningLines, syncNotes, type SyncResult } from './notes/import-notes.js';
+import { cleaningLines, syncNotes, type SyncResult } from './store/import-notes.js';
 import { mediaRewriter } from './notes/media.js';
 import { appFiles } from './plugins/app-files.js';
 import { devSignin } from './plugins/dev-signin.js';

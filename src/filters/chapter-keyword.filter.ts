@@ -1,4 +1,4 @@
-import type { KnowledgeNode } from '../records/knowledge-node';
+import type { KnowledgeNode } from '../../protocol/index';
 import { comparedPlainText } from './markup-text';
 import { nameFilter } from './name-keyword';
 

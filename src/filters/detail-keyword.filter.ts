@@ -1,4 +1,4 @@
-import type { KnowledgeNode } from '../records/knowledge-node';
+import type { KnowledgeNode } from '../../protocol/index';
 import { markMatches, markupHas, normalizeKeyword } from './markup-text';
 
 /**

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { RESOURCES, type ActionParams, type ActionSpec } from '../../protocol/index';
 import { identityPairs, postAction, ServiceReply } from './service-protocol';
-import type { RecordId, SubjectCode } from '../records/knowledge-node';
+import type { RecordId, SubjectCode } from '../../protocol/index';
 
 const { list, add, del } = RESOURCES.favor.actions;
 

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { RESOURCES } from '../../protocol/index';
 import { identityPairs, postAction, ServiceReply } from './service-protocol';
-import type { RecordId, SubjectCode } from '../records/knowledge-node';
+import type { RecordId, SubjectCode } from '../../protocol/index';
 
 const { chapter, section, detail } = RESOURCES.points.actions;
 

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { ScreenNavController, ScreenTarget } from '../app/screen-nav-controller';
 import { RESOURCES } from '../../protocol/index';
 import { postAction, ServiceReply } from './service-protocol';
-import type { RecordId, SubjectCode } from '../records/knowledge-node';
+import type { RecordId, SubjectCode } from '../../protocol/index';
 
 /** Keyword search, and opening the place of a hit on the stack of the screen that owns this instance. */
 @Injectable()

@@ -7,7 +7,7 @@ import { ScreenNavController } from '../app/screen-nav-controller';
 import { FavoriteResultProvider } from './favorite-result.provider';
 import { MainResultProvider } from './main-result.provider';
 import { SearchResultProvider } from './search-result.provider';
-import { serviceAddress } from './service-address';
+import { serviceAddress } from '../app/service-address';
 
 interface SentRequest { url: string; body: unknown; options: unknown }
 
