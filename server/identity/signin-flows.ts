@@ -2,6 +2,7 @@
 // provider and the provider sending it back. Each is taken once, within a few minutes.
 import { randomBytes } from 'node:crypto';
 import type { Provider } from '../../protocol/index.js';
+import { BoundedMap } from '../../protocol/bounded-map.js';
 import type { ReturnTarget } from './return-address.js';
 
 export const FLOW_TTL_MS = 10 * 60 * 1000;
@@ -16,18 +17,19 @@ export interface SigninFlow {
 }
 
 export class SigninFlows {
-  private readonly flows = new Map<string, SigninFlow & { until: number }>();
+  private readonly flows: BoundedMap<string, SigninFlow & { until: number }>;
 
   constructor(
     private readonly ttlMs = FLOW_TTL_MS,
-    private readonly limit = FLOW_LIMIT,
+    limit = FLOW_LIMIT,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.flows = new BoundedMap(limit);
+  }
 
   /** Remembers the flow and returns the key that travels to the provider as its `state`. */
   start(flow: SigninFlow): string {
     const key = randomBytes(24).toString('base64url');
-    while (this.flows.size >= this.limit) this.flows.delete(this.flows.keys().next().value!);
     this.flows.set(key, { ...flow, until: this.now() + this.ttlMs });
     return key;
   }

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { BoundedMap } from '../../protocol/bounded-map';
 
 type Typesetter = (cleanMarkup: string) => string;
 
@@ -26,7 +27,7 @@ const FRAME_BUDGET_MS = 12;
 export class FormulaRenderer {
   private typesetter?: Typesetter;
   private loading?: Promise<Typesetter>;
-  private readonly cache = new Map<string, string>();
+  private readonly cache = new BoundedMap<string, string>(CACHE_LIMIT);
   private readonly queue: Job[] = [];
   private frameRequested = false;
 
@@ -75,7 +76,6 @@ export class FormulaRenderer {
   }
 
   private store(cleanMarkup: string, typeset: string): string {
-    if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
     this.cache.set(cleanMarkup, typeset);
     return typeset;
   }

@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { filterChapters } from '../../filters/chapter-keyword.filter';
@@ -13,9 +11,9 @@ import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow, rowLines, WindowEnd } from '../shared/growing-window';
 import { LatestRequest, loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
+import { SearchToolbars } from '../shared/search-toolbars.component';
 import { ReadableTextDirective } from '../shared/readable-text.directive';
 import { StatePanels } from '../shared/state-panels.component';
-import { SubjectSegment } from '../shared/subject-segment.component';
 
 /** A subject's chapters, with the subject control and the in-page keyword filter. */
 @Component({
@@ -24,7 +22,7 @@ import { SubjectSegment } from '../shared/subject-segment.component';
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams(), MainResultProvider],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonSearchbar, IonToolbar, StatePanels, BackFab, WindowEnd, ReadableTextDirective, SubjectSegment],
+  imports: [IonContent, IonHeader, StatePanels, BackFab, WindowEnd, ReadableTextDirective, SearchToolbars],
 })
 export class ChapterPage {
   navCtrl = inject(ScreenNavController);

@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -27,8 +26,9 @@ import { FavoriteResultProvider } from '../../services/favorite-result.provider'
 import { MainResultProvider } from '../../services/main-result.provider';
 import { loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
+import { SearchToolbars } from '../shared/search-toolbars.component';
 import { FavorPair } from '../shared/favor-pair.component';
-import { FavoriteMarks } from '../shared/favorite-marks';
+import { FavoriteButtons, FavoriteMarks } from '../shared/favorite-marks';
 import { MarkupDirective, MarkupRegion, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { StatePanels } from '../shared/state-panels.component';
 import { PictureViewer } from './picture-viewer.component';
@@ -51,10 +51,10 @@ const FLASH_CLASS = 'hit-flash';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FavorPair, IonButton, IonButtons, IonContent,
-    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, StatePanels, BackFab, MarkupDirective, MarkupRegion,
+    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar, StatePanels, BackFab, MarkupDirective, MarkupRegion, SearchToolbars,
   ],
 })
-export class DetailPage implements ViewDidEnter, ViewWillLeave {
+export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWillLeave {
   navCtrl = inject(ScreenNavController);
   navParams = inject(NavParams);
   private readonly menuCtrl = inject(MenuController);
@@ -84,6 +84,7 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
   @ViewChild('bigPicShower') private bigPicShower?: ElementRef<HTMLImageElement>;
 
   constructor() {
+    super();
     this.getDetailResult(this.navParams.get<RecordId>('id') ?? '');
   }
 
@@ -148,19 +149,6 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
       await body.scrollToPoint(0, target, pass === 0 ? duration : 0);
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
-  }
-
-  addFav(subject: SubjectCode, id: RecordId): void {
-    this.favoriteMarks.add(subject, id);
-  }
-
-  deleteFavor(subject: SubjectCode, id: RecordId): void {
-    this.favoriteMarks.remove(subject, id);
-  }
-
-  /** Shows the record as no longer a favourite; runs right after `deleteFavor`, before its reply. */
-  changeFav(id: RecordId): void {
-    this.favoriteMarks.markRemoved(id);
   }
 
   /** A tap on a picture in the notes shows it through the hidden picture element, which opens the viewer. */

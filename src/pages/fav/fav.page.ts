@@ -12,13 +12,13 @@ import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controll
 import { ToastService } from '../../app/toast.service';
 import { UserInfo } from '../../app/user-info';
 import type { FavoriteEntry } from '../../records/favorite-entry';
-import { RecordId, SubjectCode } from '../../records/knowledge-node';
+import type { SubjectCode } from '../../records/knowledge-node';
 import { MarkupDirective } from '../../records/markup';
 import { readFavoriteList } from '../../records/reply-check';
 import { HIT_PAGES } from '../../records/search-hit';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
 import { FavorPair } from '../shared/favor-pair.component';
-import { FavoriteMarks } from '../shared/favorite-marks';
+import { FavoriteButtons, FavoriteMarks } from '../shared/favorite-marks';
 import { LatestRequest, loadRecords } from '../shared/screen-request';
 import { StatePanels } from '../shared/state-panels.component';
 import { StatusPanel } from '../shared/status-panel.component';
@@ -39,7 +39,7 @@ export type FavPageState = 'loading' | 'loaded' | 'emptylist' | 'interneterror' 
     FavorPair, MarkupDirective, StatePanels, StatusPanel, SubjectSegment,
   ],
 })
-export class FavPage implements ViewWillEnter {
+export class FavPage extends FavoriteButtons implements ViewWillEnter {
   navCtrl = inject(ScreenNavController);
   navParams = inject(NavParams);
   private readonly favoriteResult = inject(FavoriteResultProvider);
@@ -94,18 +94,5 @@ export class FavPage implements ViewWillEnter {
     if (event.target instanceof Element && event.target.closest('app-favor-pair')) return;
     if (entry.position.page !== HIT_PAGES.detail) return;
     void this.navCtrl.push(this.detailPage, { subject: this.subject(), id: entry.position.id, hit: entry.id });
-  }
-
-  addFav(subject: SubjectCode, id: RecordId): void {
-    this.favoriteMarks.add(subject, id);
-  }
-
-  deleteFavor(subject: SubjectCode, id: RecordId): void {
-    this.favoriteMarks.remove(subject, id);
-  }
-
-  /** Shows the entry as removed, with its "收藏" button to add it back; runs right after `deleteFavor`. */
-  changeFav(id: RecordId): void {
-    this.favoriteMarks.markRemoved(id);
   }
 }

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MAX_WORD_LENGTH } from '../../../protocol/index';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
@@ -12,9 +10,9 @@ import { readSearchHits } from '../../records/reply-check';
 import { HIT_PAGES, HitPage, SearchHit } from '../../records/search-hit';
 import { SearchResultProvider } from '../../services/search-result.provider';
 import { BackFab } from '../shared/back-fab.component';
+import { SearchToolbars } from '../shared/search-toolbars.component';
 import { LatestRequest, loadRecords } from '../shared/screen-request';
 import { StatusPanel } from '../shared/status-panel.component';
-import { SubjectSegment } from '../shared/subject-segment.component';
 
 export type SearchState = 'justenter' | 'emptyresult' | 'interneterror' | 'searching' | 'searched';
 
@@ -39,7 +37,7 @@ export interface HitPageInfo {
   // Its own SearchResultProvider, made from this screen's navigation controller: a hit opens right above it.
   providers: [provideNavParams(), SearchResultProvider],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonSearchbar, IonToolbar, StatusPanel, BackFab, SubjectSegment, MarkupDirective],
+  imports: [IonContent, IonHeader, StatusPanel, BackFab, MarkupDirective, SearchToolbars],
 })
 export class SearchPage {
   navCtrl = inject(ScreenNavController);

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { filterSections } from '../../filters/section-keyword.filter';
@@ -12,6 +10,7 @@ import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow, rowLines, WindowEnd } from '../shared/growing-window';
 import { loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
+import { SearchToolbars } from '../shared/search-toolbars.component';
 import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { ReadableTextDirective } from '../shared/readable-text.directive';
 import { StatePanels } from '../shared/state-panels.component';
@@ -23,7 +22,7 @@ import { StatePanels } from '../shared/state-panels.component';
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams()],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonSearchbar, IonToolbar, StatePanels, BackFab, WindowEnd, MarkupDirective, ReadableTextDirective],
+  imports: [IonContent, IonHeader, StatePanels, BackFab, WindowEnd, MarkupDirective, ReadableTextDirective, SearchToolbars],
 })
 export class SectionPage {
   navCtrl = inject(ScreenNavController);

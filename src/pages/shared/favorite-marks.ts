@@ -94,3 +94,24 @@ export class FavoriteMarks {
     void this.toast.showWithAction('收藏功能需要先登录', '登录', () => void this.navCtrl.push('LoginPage'));
   }
 }
+
+/**
+ * The favourite buttons' three actions as the detail and favourites screens bind them: `add` to
+ * `addFav`, `remove` to `deleteFavor` followed by `changeFav`.
+ */
+export abstract class FavoriteButtons {
+  abstract readonly favoriteMarks: FavoriteMarks;
+
+  addFav(subject: SubjectCode, id: RecordId): void {
+    this.favoriteMarks.add(subject, id);
+  }
+
+  deleteFavor(subject: SubjectCode, id: RecordId): void {
+    this.favoriteMarks.remove(subject, id);
+  }
+
+  /** Shows the record as no longer a favourite, with its "收藏" button to add it back; runs right after `deleteFavor`, before its reply. */
+  changeFav(id: RecordId): void {
+    this.favoriteMarks.markRemoved(id);
+  }
+}
