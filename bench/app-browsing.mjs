@@ -1,10 +1,12 @@
 // Browsing speed in Chromium on large replies: the time per keystroke of the chapter and section
-// filters on a subject of 2,000 sections with 10 knowledge points each, and the time from the detail
-// reply to the drawn cards of a section with 300 knowledge points of 5 sub-points each, and a keystroke
-// of the detail filter on that section. The replies
-// are generated here and answered in place of the notes service; the app itself is the built one.
+// filters on a subject of 2,000 sections with 10 knowledge points each; on a section with 300
+// knowledge points of 5 sub-points each, the time from the detail reply to its first screen and to
+// every card drawn, the longest task meanwhile, and a keystroke of the detail filter with its marks.
+// The replies are generated here, every name and text a distinct one (so that no cache keyed by text
+// is flattered), and answered in place of the notes service; the app itself is the built one.
 // Needs the build: npm run build && node bench/app-browsing.mjs
 import { median, ms, startBrowserBench } from './browser-bench.mjs';
+import { pointName as generatedName, sentence } from './lib/notes.mjs';
 
 const CHAPTERS = 100;
 const SECTIONS_PER_CHAPTER = 20; // 2,000 sections in the subject
@@ -16,23 +18,23 @@ const DETAIL_ROUNDS = 5;
 
 let nextId = 1;
 const node = (name, son = [], content = '') => ({ id: nextId++, name, son, content, favor: 0 });
-const pointName = (i) => `知识点 ${i}：函数 f(x) = x<sup>${i % 5}</sup> 的性质`;
+const pointName = (i) => `知识点 ${i}：${generatedName()} 函数 f(x) = x<sup>${i % 5}</sup> 的性质`;
 
 const chapters = Array.from({ length: CHAPTERS }, (_, c) =>
-  node(`第${c + 1}章 函数与方程 ${c}`, Array.from({ length: SECTIONS_PER_CHAPTER }, (_, s) => node(`第${c + 1}.${s + 1}节 集合与映射`))),
+  node(`第${c + 1}章 函数与方程 ${c}`, Array.from({ length: SECTIONS_PER_CHAPTER }, (_, s) => node(`第${c + 1}.${s + 1}节 ${generatedName()}`))),
 );
 const bigChapter = node(
   '第1章 大章节',
   Array.from({ length: CHAPTERS * SECTIONS_PER_CHAPTER }, (_, s) =>
-    node(`第${s + 1}节 函数的单调性 ${s}`, Array.from({ length: POINTS_PER_SECTION }, (_, p) => node(pointName(p)))),
+    node(`第${s + 1}节 ${generatedName()} ${s}`, Array.from({ length: POINTS_PER_SECTION }, (_, p) => node(pointName(p)))),
   ),
 );
 const paragraph = (i) =>
-  `<p>设函数 f(x) 的定义域为 I，如果对于任意 x<sub>1</sub>、x<sub>2</sub> ∈ D，当 x<sub>1</sub> &lt; x<sub>2</sub> 时，都有 f(x<sub>1</sub>) &lt; f(x<sub>2</sub>)，那么就说函数在区间 D 上是<b>增函数</b>（${i}）。</p>`;
+  `<p>设函数 f(x) 的定义域为 I，如果对于任意 x<sub>1</sub>、x<sub>2</sub> ∈ D，当 x<sub>1</sub> &lt; x<sub>2</sub> 时，都有 f(x<sub>1</sub>) &lt; f(x<sub>2</sub>)（${i}）。</p><p>${sentence()}<b>${sentence()}</b></p>`;
 const bigSection = node(
   '大小节',
   Array.from({ length: DETAIL_POINTS }, (_, p) =>
-    node(pointName(p), Array.from({ length: DETAIL_SUBPOINTS }, (_, s) => node(`子知识点 ${p}.${s}`, [], paragraph(s))), paragraph(p)),
+    node(pointName(p), Array.from({ length: DETAIL_SUBPOINTS }, (_, s) => node(`子知识点 ${p}.${s} ${generatedName()}`, [], paragraph(s))), paragraph(p)),
   ),
 );
 const replies = { chapter: JSON.stringify(chapters), section: JSON.stringify(bigChapter), detail: JSON.stringify(bigSection) };
@@ -103,26 +105,45 @@ try {
   await page.locator('page-section .section-row').first().waitFor({ timeout: 60_000 });
   const sectionTimes = await keystrokes(page, 'page-section');
 
+  // Long tasks are recorded from the start of each page.
+  await page.addInitScript(() => {
+    window.longTasks = [];
+    new PerformanceObserver((list) => window.longTasks.push(...list.getEntries().map((entry) => ({ start: entry.startTime, duration: entry.duration })))).observe({ type: 'longtask', buffered: true });
+  });
+  const firstScreens = [];
   const detailTimes = [];
+  const longestTasks = [];
   for (let round = 0; round < DETAIL_ROUNDS; round++) {
     await page.goto(`${service.url}/detail?subject=mth&id=1`);
-    detailTimes.push(
-      await page.evaluate(async (expected) => {
-        // From the moment the reply has arrived to the frame after the last card is in the page.
-        while (document.querySelectorAll('page-detail .point-card').length < expected) await new Promise((resolve) => setTimeout(resolve, 5));
+    const figures = await page.evaluate(async (expected) => {
+      // From the moment the reply has arrived to the frame after the first screen (the section's
+      // title and the overview entries that fill the screen) and after the last card are in the page.
+      const reply = () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('action=detail'));
+      const since = async (done) => {
+        while (!done()) await new Promise((resolve) => setTimeout(resolve, 1));
         await new Promise((resolve) => requestAnimationFrame(resolve));
-        const reply = performance.getEntriesByType('resource').find((entry) => entry.name.includes('action=detail'));
-        return performance.now() - reply.responseEnd;
-      }, DETAIL_POINTS),
-    );
+        return performance.now() - reply().responseEnd;
+      };
+      const firstScreen = await since(() => document.querySelectorAll('page-detail .overview-entry').length >= 8);
+      const all = await since(() => document.querySelectorAll('page-detail .point-card').length >= expected);
+      const from = reply().responseEnd;
+      const longest = Math.max(0, ...window.longTasks.filter((task) => task.start + task.duration > from).map((task) => task.duration));
+      return { firstScreen, all, longest };
+    }, DETAIL_POINTS);
+    firstScreens.push(figures.firstScreen);
+    detailTimes.push(figures.all);
+    longestTasks.push(figures.longest);
   }
 
   const detailKeystrokes = await keystrokes(page, 'page-detail', ['函', '函数', '性质', 'x', '子知识点 1', '']);
 
   console.log(`Chapter filter, ${CHAPTERS * SECTIONS_PER_CHAPTER} sections in ${CHAPTERS} chapters: keystroke to updated list median ${ms(median(chapterTimes))}, max ${ms(max(chapterTimes))} (${chapterTimes.length} keystrokes)`);
   console.log(`Section filter, ${bigChapter.son.length} sections of ${POINTS_PER_SECTION} points: keystroke to updated list median ${ms(median(sectionTimes))}, max ${ms(max(sectionTimes))} (${sectionTimes.length} keystrokes)`);
-  console.log(`Detail, ${DETAIL_POINTS} points of ${DETAIL_SUBPOINTS} sub-points: reply to drawn cards median ${ms(median(detailTimes))}, max ${ms(max(detailTimes))} (${DETAIL_ROUNDS} loads)`);
-  console.log(`Detail filter and marks, same section: keystroke to updated cards median ${ms(median(detailKeystrokes))}, max ${ms(max(detailKeystrokes))} (${detailKeystrokes.length} keystrokes)`);
+  console.log(`Detail, ${DETAIL_POINTS} points of ${DETAIL_SUBPOINTS} sub-points (${DETAIL_ROUNDS} loads):`);
+  console.log(`  reply to first screen drawn median ${ms(median(firstScreens))}, max ${ms(max(firstScreens))} (goal ≤ 150 ms)`);
+  console.log(`  reply to every card drawn median ${ms(median(detailTimes))}, max ${ms(max(detailTimes))}`);
+  console.log(`  longest task from the reply until every card is drawn: median ${ms(median(longestTasks))}, max ${ms(max(longestTasks))} (goal ≤ 50 ms)`);
+  console.log(`Detail filter and marks, same section: keystroke to updated cards median ${ms(median(detailKeystrokes))}, max ${ms(max(detailKeystrokes))} (${detailKeystrokes.length} keystrokes; goal ≤ 50 ms)`);
 } finally {
   await bench.close();
 }

@@ -7,7 +7,7 @@ import { markMatches, markupHas, normalizeKeyword } from './markup-text';
  * keeps all its sub-points, otherwise only the matching ones.
  *
  * The marked records are views over the loaded ones (their prototype), so a favourite flag changed on
- * the loaded record shows at once without filtering again.
+ * the loaded record shows at once without filtering again; their texts are marked when first read.
  */
 export function filterDetail(section: KnowledgeNode, text: string | null | undefined): KnowledgeNode {
   const keyword = normalizeKeyword(text);
@@ -27,10 +27,15 @@ function recordHas(node: KnowledgeNode, keyword: string): boolean {
   return markupHas(node.name, keyword) || markupHas(node.content, keyword);
 }
 
+/** A view whose texts are marked when first read: a keystroke marks only the records that are drawn. */
 function markedView(node: KnowledgeNode, keyword: string, son: KnowledgeNode[]): KnowledgeNode {
   const view: KnowledgeNode = Object.create(node);
-  view.name = markMatches(node.name, keyword);
-  view.content = markMatches(node.content, keyword);
+  let name: string | undefined;
+  let content: string | undefined;
+  Object.defineProperties(view, {
+    name: { enumerable: true, get: () => (name ??= markMatches(node.name, keyword)) },
+    content: { enumerable: true, get: () => (content ??= markMatches(node.content, keyword)) },
+  });
   view.son = son;
   return view;
 }

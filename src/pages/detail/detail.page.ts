@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, signal, ViewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, Injector, linkedSignal, signal, untracked, ViewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +26,7 @@ import { FavoriteResultProvider } from '../../services/favorite-result.provider'
 import { MainResultProvider } from '../../services/main-result.provider';
 import { loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
+import { nextFrame } from '../shared/next-frame';
 import { SearchToolbars } from '../shared/search-toolbars.component';
 import { FavorPair } from '../shared/favor-pair.component';
 import { FavoriteButtons, FavoriteMarks } from '../shared/favorite-marks';
@@ -41,6 +42,13 @@ const JUMP_MARGIN = 8;
 /** How long a landed-on point stays highlighted; the highlight fades over this time. */
 const FLASH_MS = 1800;
 const FLASH_CLASS = 'hit-flash';
+/**
+ * The overview's entries and then the cards are drawn in steps: a screenful in the reply's (or the
+ * keystroke's) own task, then a step per task, so that the first screen shows at once and no task
+ * of a long section runs long. An entry or a card is one item.
+ */
+const FIRST_ITEMS = 12;
+const ITEMS_PER_STEP = 16;
 
 /** One section in full: overview, a card per knowledge point with its sub-points, favourites, and a table of contents. */
 @Component({
@@ -73,6 +81,15 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
   readonly inPageSearchText = signal('');
   /** The section with only the points that hold the keyword, their matches marked. */
   readonly shownSection = computed(() => filterDetail(this.itemList(), this.inPageSearchText()));
+  /** How many items are drawn; a new section or keyword starts again with the first screen. */
+  private readonly drawnItems = linkedSignal({ source: this.shownSection, computation: () => FIRST_ITEMS });
+  /** The overview entries drawn so far. */
+  readonly drawnEntries = computed(() => this.shownSection().son.slice(0, this.drawnItems()));
+  /** The point cards drawn so far; they follow once every overview entry is drawn. */
+  readonly drawnCards = computed(() => {
+    const points = this.shownSection().son;
+    return points.slice(0, Math.max(0, this.drawnItems() - points.length));
+  });
   /** The table of contents belongs to this screen; it cannot open while another screen lies on top. */
   readonly tocDisabled = signal(false);
   /** The contents list is drawn the first time the table opens, so that a long section shows its cards sooner. */
@@ -86,6 +103,18 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
   constructor() {
     super();
     this.getDetailResult(this.navParams.get<RecordId>('id') ?? '');
+    // The next step in a task of its own, after the one just drawn.
+    effect((onCleanup) => {
+      const total = 2 * this.shownSection().son.length;
+      if (this.drawnItems() >= total) return;
+      const timer = setTimeout(() => {
+        const drawn = untracked(this.drawnItems);
+        const next = Math.min(total, drawn + ITEMS_PER_STEP);
+        this.markup.prime(itemTexts(untracked(this.shownSection).son, drawn, next));
+        this.drawnItems.set(next);
+      });
+      onCleanup(() => clearTimeout(timer));
+    });
   }
 
   ionViewDidEnter(): void {
@@ -97,7 +126,8 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
   }
 
   getDetailResult(id: RecordId): void {
-    const prepare = (node: KnowledgeNode) => this.markup.prime(markupOfTree(node));
+    // The first screen's texts are sanitized together with the reply, the others with their step.
+    const prepare = (node: KnowledgeNode) => this.markup.prime([node.name, ...itemTexts(node.son, 0, FIRST_ITEMS)]);
     void loadItemList(this, this.mainResult.detail(this.subject, id), readNode, '知识点', { prepare }).then((loaded) => {
       const hit = this.navParams.get<RecordId>('hit');
       if (loaded && hit !== undefined && hit !== null && hit !== '') afterNextRender(() => void this.landOn(hit), { injector: this.injector });
@@ -109,7 +139,7 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
    * flashes it. An id that the section does not hold leaves the screen at its top.
    */
   async landOn(id: RecordId): Promise<void> {
-    const anchor = this.anchorOf(id);
+    const anchor = await this.drawnAnchorOf(id);
     if (!anchor) return;
     const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
     await this.scrollTo(anchor, still ? 0 : 300);
@@ -129,8 +159,19 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
    */
   async inPageGoto(id: RecordId): Promise<void> {
     void this.menuCtrl.close(TOC_MENU);
-    const anchor = this.anchorOf(id);
+    const anchor = await this.drawnAnchorOf(id);
     if (anchor) await this.scrollTo(anchor, 400);
+  }
+
+  /** The anchor of a point or sub-point, once the cards down to its own are drawn. */
+  private async drawnAnchorOf(id: RecordId): Promise<HTMLElement | undefined> {
+    const points = this.shownSection().son;
+    const index = points.findIndex((point) => point.id === id || point.son.some((sub) => sub.id === id));
+    if (index >= 0 && this.drawnItems() < points.length + index + 1) {
+      this.drawnItems.set(points.length + index + 1);
+      await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+    }
+    return this.anchorOf(id);
   }
 
   private anchorOf(id: RecordId): HTMLElement | undefined {
@@ -147,7 +188,7 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
       const target = Math.max(0, Math.min(scroller.scrollTop + offset, scroller.scrollHeight - scroller.clientHeight));
       if (Math.abs(target - scroller.scrollTop) < 2) return;
       await body.scrollToPoint(0, target, pass === 0 ? duration : 0);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await nextFrame();
     }
   }
 
@@ -180,4 +221,16 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
     }
     return undefined;
   }
+}
+
+/** The markup texts of the items from `from` to `to`: overview entries (a point's name and content), then cards (a point with its sub-points). */
+function itemTexts(points: readonly KnowledgeNode[], from: number, to: number): string[] {
+  const texts: string[] = [];
+  for (let item = from; item < to; item++) {
+    const point = item < points.length ? points[item] : points[item - points.length];
+    if (!point) break;
+    if (item < points.length) texts.push(point.name, point.content);
+    else texts.push(...markupOfTree(point));
+  }
+  return texts;
 }

@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -16,6 +15,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import type { ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { book, chatbubbles, hammer, helpCircle, informationCircle, menu, personCircle, search, star } from 'ionicons/icons';
+import { nextFrame } from '../shared/next-frame';
 import { CONTENT_SETTINGS } from '../../app/content-settings';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { SavedSignIn } from '../../app/saved-sign-in';
@@ -26,7 +26,7 @@ import { clearSignIn, UserInfo } from '../../app/user-info';
 import { BackgroundPicture } from '../../services/background-picture';
 import { revokeSignIn } from '../../services/service-protocol';
 
-addIcons({ chatbubbles, hammer, helpCircle, informationCircle, menu, personCircle });
+addIcons({ chatbubbles, hammer, helpCircle, informationCircle, personCircle });
 
 /** An icon's data address as a CSS image; the toolkit's icon addresses hold no double quote. */
 const cssImage = (address: string): string => `url("${address}")`;
@@ -38,7 +38,7 @@ const cssImage = (address: string): string => `url("${address}")`;
   providers: [provideNavParams()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonMenuToggle, IonToolbar,
+    IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonToolbar,
   ],
 })
 export class MainPage implements ViewWillEnter, ViewWillLeave {
@@ -69,7 +69,7 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   /** The menu's contents are drawn the first time it opens (their code loads while the page is idle), so that the screen shows sooner. */
   readonly menuWanted = signal(false);
   /** The search entry's and the footer's icons, drawn as masks. */
-  readonly icons = { search: cssImage(search), star: cssImage(star), book: cssImage(book) };
+  readonly icons = { menu: cssImage(menu), search: cssImage(search), star: cssImage(star), book: cssImage(book) };
 
   /** Coming back from another screen: the sign-in or the background may have changed there. */
   ionViewWillEnter(): void {
@@ -78,6 +78,13 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.menuDisabled.set(true);
+  }
+
+  /** The menu button: opens the side menu, once its code has come in if it has not yet. */
+  async openMenu(): Promise<void> {
+    this.menuWanted.set(true);
+    for (let frame = 0; frame < 600 && !document.querySelector('ion-menu[menu-id="main-menu"]'); frame++) await nextFrame();
+    await this.menuCtrl.open('main-menu');
   }
 
   /** The side menu's "主题设置": the notice "敬请期待", or the theme screen where the deployment switched it on. */
