@@ -1,7 +1,13 @@
 import { computed, Injectable, signal } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 const STORAGE_KEY = 'backgroundPicture';
+/**
+ * In a browser, a copy of the choice under the app's own key, for the host page's first paint
+ * (first-paint.js), which runs before the preferences plugin and must not depend on how it stores.
+ */
+export const FIRST_PAINT_KEY = 'kelvora.firstPaintPicture';
 /** Only a JPEG data address, as the theme screen makes them, is taken from the store; anything else there is ignored. */
 const STORED_PICTURE = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
 
@@ -41,18 +47,32 @@ export class BackgroundPicture {
     if (picture === undefined) await Preferences.remove({ key: STORAGE_KEY });
     else await Preferences.set({ key: STORAGE_KEY, value: picture });
     this.picture.set(picture);
+    keepForFirstPaint(picture);
     return previous;
   }
 
   private async restore(): Promise<void> {
     try {
       const { value } = await Preferences.get({ key: STORAGE_KEY });
-      if (value !== null && STORED_PICTURE.test(value)) this.picture.set(value);
+      const usable = value !== null && STORED_PICTURE.test(value);
+      if (usable) this.picture.set(value);
       else if (value !== null) console.error('保存的背景图无法使用，已显示默认背景');
+      keepForFirstPaint(usable ? value : undefined);
     } catch (error) {
       console.error('读取背景图设置失败', error);
     } finally {
       this.restoredNow.set(true);
     }
+  }
+}
+
+/** Keeps the first paint's copy in step with the choice; the phone's shell paints only the plain colour first. */
+function keepForFirstPaint(picture: string | undefined): void {
+  if (Capacitor.isNativePlatform()) return;
+  try {
+    if (picture === undefined) localStorage.removeItem(FIRST_PAINT_KEY);
+    else if (localStorage.getItem(FIRST_PAINT_KEY) !== picture) localStorage.setItem(FIRST_PAINT_KEY, picture);
+  } catch {
+    // No room or no storage: the first paint shows the fixed picture, and the app the chosen one.
   }
 }

@@ -52,10 +52,10 @@ describe('the side menu entry "主题设置"', () => {
 });
 
 describe('signing out', () => {
-  it('hands the token back to the service, then forgets the sign-in', () => {
+  it('hands the token back to the service, then forgets the sign-in', async () => {
     const { page, http, toast } = mainScreen();
     Object.assign(UserInfo, { loginState: 'wechat', userName: '小红', wechatOpenId: 'o&1', wechatToken: 't+/=' });
-    page.logOut();
+    await page.logOut();
     expect(http.post).toHaveBeenCalledOnce();
     expect(http.post).toHaveBeenCalledWith('/dev-signin/revoke?up=wechat&uid=o%261&utoken=t%2B%2F%3D', {}, { responseType: 'text' });
     const { loginState, userName, wechatOpenId, wechatToken } = UserInfo;
@@ -63,9 +63,9 @@ describe('signing out', () => {
     expect(toast.show).toHaveBeenCalledWith('已退出登录');
   });
 
-  it('sends nothing when nobody is signed in', () => {
+  it('sends nothing when nobody is signed in', async () => {
     const { page, http } = mainScreen();
-    page.logOut();
+    await page.logOut();
     expect(http.post).not.toHaveBeenCalled();
   });
 });

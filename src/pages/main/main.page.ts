@@ -24,12 +24,13 @@ import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controll
 import { ToastService } from '../../app/toast.service';
 import { clearSignIn, UserInfo } from '../../app/user-info';
 import { BackgroundPicture } from '../../services/background-picture';
-import { revokeSignIn } from '../../services/service-protocol';
 
 addIcons({ chatbubbles, hammer, helpCircle, informationCircle, personCircle });
 
 /** An icon's data address as a CSS image; the toolkit's icon addresses hold no double quote. */
 const cssImage = (address: string): string => `url("${address}")`;
+/** The menu icon's lines take their colour from the toolkit's icon styles; as a mask they need it in the picture. */
+const strokedMenu = menu.replace('<path ', "<path stroke='%23000' fill='none' ");
 
 @Component({
   selector: 'page-main',
@@ -69,7 +70,7 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   /** The menu's contents are drawn the first time it opens (their code loads while the page is idle), so that the screen shows sooner. */
   readonly menuWanted = signal(false);
   /** The search entry's and the footer's icons, drawn as masks. */
-  readonly icons = { menu: cssImage(menu), search: cssImage(search), star: cssImage(star), book: cssImage(book) };
+  readonly icons = { menu: cssImage(strokedMenu), search: cssImage(search), star: cssImage(star), book: cssImage(book) };
 
   /** Coming back from another screen: the sign-in or the background may have changed there. */
   ionViewWillEnter(): void {
@@ -110,7 +111,9 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
     void this.navCtrl.push(this.favPage);
   }
 
-  logOut(): void {
+  /** The protocol's request code comes in only now, so that the main screen's first load leaves it out. */
+  async logOut(): Promise<void> {
+    const { revokeSignIn } = await import('../../services/service-protocol');
     revokeSignIn(this.http);
     clearSignIn();
     void this.savedSignIn.forget();

@@ -43,7 +43,7 @@ import { SubjectSegment } from './subject-segment.component';
       --icon-color: #7b8793;
       padding: 6px 8px;
     }
-    .subject-bar { --background: var(--app-color); --border-width: 0; --min-height: 44px; padding: 0 10px 8px; }
+    .subject-bar { --background: var(--app-color); --border-width: 0; padding: 0 10px 8px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
