@@ -18,6 +18,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // A screen waited for may be slow to come on a busy machine; a poll gives up after 5 s, not 1.
+          expect: { poll: { timeout: 5_000 } },
         },
       },
     ],

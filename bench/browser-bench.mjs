@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { launchChromium } from '../scripts/chromium.mjs';
 import { createNotesService } from '../build/server/service.js';
 
-export async function startBrowserBench() {
+/** `wwwDir`: another build of the app to serve than www/ (a benchmark's variant). */
+export async function startBrowserBench({ wwwDir } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  const service = await createNotesService({ port: 0, dataDir, contentDir: join(import.meta.dirname, '..', 'e2e', 'fixtures', 'content') });
+  const service = await createNotesService({ port: 0, dataDir, contentDir: join(import.meta.dirname, '..', 'e2e', 'fixtures', 'content'), ...(wwwDir ? { wwwDir } : {}) });
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   page.on('crash', () => console.error('page crashed'));

@@ -42,7 +42,8 @@ async function openLoginFromMenu(): Promise<void> {
 async function menuUser(): Promise<{ name: string; picture: string | null } | 'signed out'> {
   await openMenu();
   const signedOut = await menu().locator('.signed-out').count();
-  const user = signedOut ? ('signed out' as const) : { name: await menu().locator('.user-name').innerText(), picture: await menu().locator('img.avatar').getAttribute('src') };
+  const picture = menu().locator('img.avatar');
+  const user = signedOut ? ('signed out' as const) : { name: await menu().locator('.user-name').innerText(), picture: (await picture.count()) ? await picture.getAttribute('src') : null };
   await closeMenu();
   return user;
 }
@@ -176,7 +177,8 @@ describe('the web sign-in with QQ and WeChat', () => {
     await startAt(icon);
     await page.locator('#agree').click();
     await toast(`欢迎你，${standIn().user.name}`).waitFor();
-    expect(await menuUser()).toEqual({ name: standIn().user.name, picture: `${standIn().url}/avatar.svg` });
+    // The stand-in's picture lies on none of the providers' picture hosts: the app shows the plain icon.
+    expect(await menuUser()).toEqual({ name: standIn().user.name, picture: null });
     await page.locator('page-main .fav-button').click();
     await page.locator('page-fav app-status-panel').filter({ hasText: '该科目没有收藏' }).waitFor();
   });

@@ -19,6 +19,12 @@ async function openDetailFromSection(subject: string, chapter: string, section: 
   await page.locator('page-detail .point-card').first().waitFor();
 }
 
+/** Answers the detail request in place of the service: a section of these points, each [name, content]. */
+async function answerDetail(section: number, name: string, points: [string, string][]): Promise<void> {
+  const son = points.map(([pointName, content], index) => ({ id: index + 1, name: pointName, content, son: [], favor: 0 }));
+  await page.route(/Points\.json\?action=detail/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ id: section, name, content: '', son }) }));
+}
+
 describe('links inside the notes', () => {
   const links = [
     ['javascript:window.__hit=1', false],
@@ -36,18 +42,7 @@ describe('links inside the notes', () => {
   it('keep a working link only for the web, e-mail and in-page anchors; tapping any of them leaves the way back intact', async () => {
     const section = await sectionId(suite.service.url, 'che', '化学反应', '离子反应');
     const content = links.map(([href], index) => `<p><a href="${href.replace(/"/g, '&quot;')}">链接${index}</a></p>`).join('');
-    await page.route(/Points\.json\?action=detail/, (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          id: section, name: '链接', content: '',
-          son: [
-            { id: 1, name: '第一点', content, son: [], favor: 0 },
-            { id: 2, name: '<span id="point-two">第二点</span>', content: '<p>'.padEnd(4000, '长') + '</p>', son: [], favor: 0 },
-          ],
-        }),
-      }),
-    );
+    await answerDetail(section, '链接', [['第一点', content], ['<span id="point-two">第二点</span>', '<p>'.padEnd(4000, '长') + '</p>']]);
     await openDetailFromSection('che', '化学反应', '离子反应');
     const card = page.locator('page-detail .overview-content').first();
     const shown = await card.evaluate((element) =>
@@ -76,6 +71,23 @@ describe('links inside the notes', () => {
     await page.locator('page-detail .back-fab').click();
     await page.locator('page-section .section-row').first().waitFor();
     await expect.poll(() => page.locator('page-detail').count()).toBe(0);
+  });
+});
+
+describe('an in-page anchor of the notes', () => {
+  it('scrolls its target into view, on the same screen and without a history entry', async () => {
+    const section = await sectionId(suite.service.url, 'che', '化学反应', '离子反应');
+    const filler = `<p>${'很长的说明文字。'.repeat(400)}</p>`;
+    await answerDetail(section, '锚点', [['第一点', `<p><a href="#far-target">去看结论</a></p>${filler}`], ['第二点', `${filler}<p id="far-target">结论在这里</p>${filler}`]]);
+    await openDetailFromSection('che', '化学反应', '离子反应');
+    const target = page.locator('page-detail [id="note-far-target"]').first();
+    const top = () => target.evaluate((element) => element.getBoundingClientRect().top);
+    expect(await top()).toBeGreaterThan(844);
+    const address = page.url();
+    await page.locator('page-detail .overview-content').first().getByText('去看结论').click();
+    await expect.poll(top, { timeout: 5000 }).toBeLessThan(300);
+    expect(await top()).toBeGreaterThanOrEqual(0);
+    expect(page.url()).toBe(address);
   });
 });
 

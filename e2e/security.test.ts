@@ -78,6 +78,45 @@ describe('the app under the service headers', () => {
     await phone.context.close();
   });
 
+  it('fetches no picture from outside the service, even on a page without the service policy (the phone shell)', async () => {
+    const phone = await openPhone(suite.browser, suite.service.url, { bypassCSP: true });
+    const { page, context } = phone;
+    const outside: string[] = [];
+    await context.route(/outside\.invalid/, (route) => {
+      outside.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'image/png', body: '' });
+    });
+    const id = await sectionId(suite.service.url, 'mth', '三角函数', '三角函数的概念与诱导公式');
+    const content = [
+      '<p><img src="https://outside.invalid/src.png" alt="外"></p>',
+      '<p><span class="spanpic"><img src="/media/mth/unit-circle.svg" srcset="https://outside.invalid/srcset.png 2x" alt="图"></span></p>',
+      '<video poster="https://outside.invalid/poster.png" src="https://outside.invalid/film.mp4"></video>',
+      '<table background="https://outside.invalid/background.png"><tbody><tr><td>格</td></tr></tbody></table>',
+    ].join('');
+    await page.route(/Points\.json\?action=detail/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ id, name: '图片', content: '', son: [{ id: 1, name: '外来的图', content, son: [], favor: 0 }] }) }),
+    );
+    await page.goto('/');
+    await page.locator('page-main .search-button').waitFor();
+    await page.evaluate((target) => {
+      history.pushState({}, '', target);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, `/detail?subject=mth&id=${id}`);
+    await page.locator('page-detail .overview-content .spanpic img').evaluate((element: HTMLImageElement) => element.decode());
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('page-detail .cards img').count()).toBe(1);
+
+    // A hostile service's sign-in with a picture from elsewhere: the menu shows the plain icon.
+    await returnFromSignIn(page, { provider: 'qq', openid: 'someone', token: 'a-token', name: '某人', picture: 'https://outside.invalid/avatar.png' });
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('某人').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('ion-menu img.avatar').count()).toBe(0);
+    expect(outside).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await context.close();
+  });
+
   it('hands the token back on sign-out, so that a copy of it stops working', async () => {
     const phone = await watchedPhone();
     const { page } = phone;

@@ -17,7 +17,13 @@ describe('a bounded map', () => {
     expect([...map]).toEqual([[99 % 7, 99]]);
   });
 
-  it.each([0, -1, 1.5, Number.NaN])('refuses a limit of %s', (limit) => {
+  it('keeps nothing with a limit of 0', () => {
+    const map = new BoundedMap<string, number>(0);
+    map.set('a', 1);
+    expect([map.get('a'), map.size]).toEqual([undefined, 0]);
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuses a limit of %s', (limit) => {
     expect(() => new BoundedMap(limit)).toThrow(RangeError);
   });
 });

@@ -32,7 +32,7 @@ export const FORMULA_KATEX_OPTIONS = {
   throwOnError: true,
   trust: false,
   maxSize: 10,
-  maxExpand: 300,
+  maxExpand: 100,
   strict: 'ignore',
   output: 'htmlAndMathml',
 } as const;

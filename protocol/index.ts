@@ -3,5 +3,6 @@ export * from './identity.js';
 export * from './marks.js';
 export * from './records.js';
 export * from './resources.js';
+export * from './review.js';
 export * from './sign-in.js';
 export * from './subjects.js';

@@ -1,8 +1,9 @@
-// The service's three resources, their actions, the query each action takes (keys in the order the
+// The service's resources, their actions, the query each action takes (keys in the order the
 // app writes them) and the reply it gives. Every request is a POST with the body {}.
 import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { IDENTITY_KEYS } from './identity.js';
 import { FavorChange, FavoriteEntry, KnowledgeNode, SearchHit } from './records.js';
+import { QueryStep, ReviewQueue, ReviewRating, ReviewResult } from './review.js';
 import { Provider } from './sign-in.js';
 import { SubjectCode } from './subjects.js';
 
@@ -63,6 +64,7 @@ const idAndSubject = { id: QueryId, subject: SubjectCode };
 const POINTS = '/Vexor/Points.json';
 const FAVOR = '/Vexor/Favor.json';
 const SEARCH = '/Vexor/Search.json';
+const REVIEW = '/Vexor/Review.json';
 
 export const RESOURCES = {
   points: {
@@ -86,6 +88,13 @@ export const RESOURCES = {
     actions: {
       // A missing word is an empty one: it finds nothing.
       list: action(SEARCH, 'list', { word: Type.Optional(Type.String({ maxLength: MAX_WORD_LENGTH })), subject: SubjectCode }, Type.Array(SearchHit), 'never'),
+    },
+  },
+  review: {
+    path: REVIEW,
+    actions: {
+      due: action(REVIEW, 'due', subject, ReviewQueue, 'required'),
+      rate: action(REVIEW, 'rate', { id: QueryId, subject: SubjectCode, rating: ReviewRating, step: QueryStep }, ReviewResult, 'required'),
     },
   },
 } as const;

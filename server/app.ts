@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import { RESOURCES } from '../protocol/index.js';
+import { bodyDeadline, clientErrorReply } from './http/edge-replies.js';
 import { ApiError, handleError } from './http/errors.js';
 import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits.js';
 import { RequestLog, loggerOptions, type LoggerOption } from './http/logging.js';
@@ -17,7 +18,7 @@ import { securityHeaders } from './http/security-headers.js';
 import { devSigninGate } from './identity/dev-signin-gate.js';
 import { DEV_SIGNIN_PATH } from './identity/dev-signin-page.js';
 import { DevTokens } from './identity/dev-tokens.js';
-import { signInServices } from './identity/sign-in-setup.js';
+import { callbackWarning, signInServices } from './identity/sign-in-setup.js';
 import { SIGNIN_PATH, signinRoutes } from './identity/signin-routes.js';
 import { cleaningLines, syncNotes, type SyncResult } from './store/import-notes.js';
 import { mediaRewriter } from './notes/media.js';
@@ -26,10 +27,13 @@ import { devSignin } from './plugins/dev-signin.js';
 import { favor } from './plugins/favor.js';
 import { MEDIA_PATH, media } from './plugins/media.js';
 import { points } from './plugins/points.js';
+import { review } from './plugins/review.js';
+import { WriteGate } from './plugins/write-gate.js';
 import { search } from './plugins/search.js';
-import { checkSettings, type Settings } from './settings.js';
+import { checkSettings, ownAddress, type Settings } from './settings.js';
 import { openStore, type Store } from './store/db.js';
 import { Favorites } from './store/favorites.js';
+import { ReviewDeck } from './store/review-deck.js';
 import { Knowledge } from './store/knowledge.js';
 import { Search } from './store/search.js';
 import { openPostgresStore } from './store/postgres/user-store.js';
@@ -50,6 +54,8 @@ export type AppOptions = Partial<Settings> & {
   logger?: LoggerOption;
   /** The limits on requests, DEFAULT_LIMITS where not given. */
   limits?: Partial<Limits>;
+  /** The clock that review schedules are kept by, in ms since 1970: Date.now unless a test sets its own. */
+  now?: () => number;
 };
 
 // Replies (a detail of a few dozen points is tens of kB of JSON) compressed on the fly: Brotli at a
@@ -64,7 +70,7 @@ const COMPRESSION = {
 
 /** The service, ready to listen or to be injected; closing it closes the stores. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const { logger = false, limits: givenLimits, ...given } = options;
+  const { logger = false, limits: givenLimits, now = Date.now, ...given } = options;
   const settings = checkSettings(given);
   const limits: Limits = { ...DEFAULT_LIMITS, ...givenLimits };
   const store = openStore(settings.dataDir);
@@ -85,6 +91,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       // Node looks for requests past their time every 30 s unless told otherwise.
       http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.round(limits.requestTimeoutMs / 5))) },
       routerOptions: { querystringParser: parseQuery, constraints: { [actionConstraint.name]: actionConstraint } },
+      clientErrorHandler: clientErrorReply,
     });
     app.decorate('settings', settings);
     app.decorate('notes', { getter: () => notes });
@@ -96,7 +103,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     reportNotes(app, notes);
     const devSignin = devSigninGate(settings);
     if (devSignin.warning) app.log.warn(devSignin.warning);
-    await registerPlugins(app, settings, limits, devSignin.runs, store, users);
+    const listening = app;
+    listening.addHook('onListen', (done) => {
+      const warning = callbackWarning(settings, ownAddress(settings, listeningPort(listening)));
+      if (warning) listening.log.warn(warning);
+      done();
+    });
+    await registerPlugins(app, settings, limits, devSignin.runs, store, users, now);
     await app.ready();
     return app;
   } catch (error) {
@@ -109,10 +122,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 }
 
-async function registerPlugins(app: FastifyInstance, settings: Settings, limits: Limits, devSigninRuns: boolean, store: Store, users: UserStore): Promise<void> {
+async function registerPlugins(
+  app: FastifyInstance,
+  settings: Settings,
+  limits: Limits,
+  devSigninRuns: boolean,
+  store: Store,
+  users: UserStore,
+  now: () => number,
+): Promise<void> {
   app.setErrorHandler(handleError);
   securityHeaders(app, settings);
   await registerLimits(app, limits);
+  bodyDeadline(app, limits.requestTimeoutMs);
   // A query that cannot be read (a bad percent-encoding, a key given twice, a control character)
   // is refused before any route reads it.
   app.addHook('preValidation', (request, _reply, done) => {
@@ -143,6 +165,8 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
     // Same-origin requests need no CORS headers; other origins only when listed.
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin.toLowerCase())),
     methods: ['POST'],
+    // What the app sends; a preflight asking for more is not echoed.
+    allowedHeaders: ['content-type'],
     maxAge: 600,
   });
 
@@ -155,16 +179,25 @@ async function registerPlugins(app: FastifyInstance, settings: Settings, limits:
   const dataVersion = store.prepare('PRAGMA data_version').pluck();
   const replies = new ReplyCache(() => dataVersion.get());
   await app.register(points, { knowledge: new Knowledge(store, users.favorites, rewriteMedia), verifiers, replies });
-  await app.register(favor, { favorites: new Favorites(store, users.favorites, rewriteMedia), verifiers, limits });
+  // Favourite changes and review ratings count toward the same limits.
+  const writes = new WriteGate(app, limits, verifiers);
+  await app.register(favor, { favorites: new Favorites(store, users.favorites, rewriteMedia), verifiers, writes });
   await app.register(search, { search: new Search(store, rewriteMedia) });
+  await app.register(review, { deck: new ReviewDeck(store, users.favorites, users.reviews, rewriteMedia), verifiers, writes, now });
   if (devSigninRuns) {
     const { publicUrl, allowedOrigins } = settings;
     await app.register(devSignin, { prefix: DEV_SIGNIN_PATH, tokens: devTokens, publicUrl, allowedOrigins, limits });
   }
-  await app.register(signinRoutes, { oauth, devSignin: devSigninRuns, returnPolicy: settings });
+  await app.register(signinRoutes, { oauth, devSignin: devSigninRuns, returnPolicy: settings, callbackBase: () => ownAddress(settings, listeningPort(app)), starts: limits.signInStarts });
   await app.register(media, { prefix: MEDIA_PATH, contentDir: settings.contentDir });
   const resourcePrefixes = Object.values(RESOURCES).map((resource) => dirname(resource.path));
   await app.register(appFiles, { wwwDir: settings.wwwDir, servicePrefixes: [...new Set(resourcePrefixes), MEDIA_PATH, DEV_SIGNIN_PATH, SIGNIN_PATH] });
+}
+
+/** The port the service listens on (the chosen one when the settings say 0), if it listens. */
+function listeningPort(app: FastifyInstance): number | undefined {
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : undefined;
 }
 
 function reportNotes(app: FastifyInstance, notes: SyncResult): void {

@@ -46,6 +46,8 @@ describe('compressed delivery', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['cache-control']).toBe(cacheControl);
+    // A cache keeps one copy per encoding, the plain one too.
+    expect(response.headers['vary']).toMatch(/accept-encoding/i);
     expect(response.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/);
     expect(decoded(encoding, response.rawPayload)).toBe(text);
   });

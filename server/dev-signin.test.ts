@@ -9,6 +9,7 @@ import { DevTokens } from './identity/dev-tokens.js';
 import { openStore } from './store/db.js';
 import { SqliteDevTokens } from './store/sqlite/dev-tokens.js';
 import { post, send, signIn, startApp, tempDir, testSettings, type SignedIn } from './test/helpers.js';
+import { RETURN_ADDRESSES } from './test/return-addresses.js';
 
 const PUBLIC = 'http://notes.example.cn:8080';
 const DAY = 24 * 60 * 60 * 1000;
@@ -17,7 +18,7 @@ const STATE = 'tab-state-abcdefghijklmnop';
 let service: FastifyInstance;
 
 beforeAll(async () => {
-  service = await startApp({ publicUrl: PUBLIC, allowedOrigins: ['capacitor://localhost'] });
+  service = await startApp({ publicUrl: PUBLIC, allowedOrigins: ['capacitor://localhost'], providers: ['dev'] });
 });
 
 const list = (app: FastifyInstance, user: SignedIn) => post(app, 'Favor.json', { action: 'list', subject: 'mth', ...user });
@@ -51,6 +52,27 @@ describe('where a sign-in returns to', () => {
     for (const text of ['开发用登录', '小明', '小红', '李老师', 'action="/dev-signin"']) expect(shown.text).toContain(text);
     expect(shown.headers.get('content-security-policy')).toBe("default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'");
     expect((await send(service, 'GET', '/dev-signin?provider=weibo&redirect=%2Flogin')).status).toBe(400);
+  });
+});
+
+describe('hostile return addresses', () => {
+  const asked = `${PUBLIC}/dev-signin`;
+  const form = (redirect: string) => new URLSearchParams({ provider: 'qq', account: 'xiaoming', redirect, state: STATE }).toString();
+
+  // Each address is decided at the start, at the page and at the form alike; where one is taken, the
+  // browser's next address (the form's redirect and the cancel link) is on the service.
+  it.each(RETURN_ADDRESSES)('%j taken: %s', async (redirect, taken) => {
+    const start = await send(service, 'GET', `/signin/qq/start?${new URLSearchParams({ redirect, state: STATE })}`, { headers: { host: 'notes.example.cn:8080' } });
+    const page = await send(service, 'GET', `/dev-signin?${new URLSearchParams({ provider: 'qq', redirect, state: STATE })}`);
+    // Each from a client of its own, within the sign-ins per client.
+    const from = `10.1.0.${RETURN_ADDRESSES.findIndex(([address]) => address === redirect)}`;
+    const signedIn = await send(service, 'POST', '/dev-signin', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(redirect), from });
+    expect([start.status, page.status, signedIn.status]).toEqual(taken ? [302, 200, 303] : [400, 400, 400]);
+    if (!taken) return;
+    const cancel = page.text.match(/class="cancel" href="([^"]*)"/)![1]!.replaceAll('&amp;', '&');
+    const next = [start.headers.get('location')!, cancel, signedIn.headers.get('location')!];
+    for (const location of next) expect(new URL(location, asked).origin).toBe(PUBLIC);
+    expect(new URL(signedIn.headers.get('location')!, asked).hash).toMatch(/^#provider=qq&openid=/);
   });
 });
 
@@ -180,7 +202,7 @@ describe('a store from before tokens expired', () => {
 
     // Back to the layout of version 1: no expiry column; the second sign-in is 31 days old.
     const db = new Database(join(dataDir, 'kelvora.sqlite'));
-    db.exec('DROP INDEX dev_tokens_by_account; DROP INDEX dev_tokens_by_expiry; ALTER TABLE dev_tokens DROP COLUMN expires_at');
+    db.exec('DROP TABLE reviews; DROP INDEX dev_tokens_by_account; DROP INDEX dev_tokens_by_expiry; ALTER TABLE dev_tokens DROP COLUMN expires_at');
     db.prepare('UPDATE dev_tokens SET created_at = ? WHERE open_id = ?').run(Date.now() - 31 * DAY, old.uid);
     db.pragma('user_version = 1');
     db.close();
@@ -222,7 +244,13 @@ describe('where the development sign-in runs', () => {
     [{ host: '192.168.1.20' }, false, [expect.stringContaining('is off')]],
     [{ host: '0.0.0.0', devSigninOnNetwork: true }, true, [expect.stringContaining('reachable on 0.0.0.0')]],
     [{ host: '127.0.0.1', providers: [] }, false, []],
+    // Behind a proxy on a loopback address: the public URL says who reaches it.
+    [{ host: '127.0.0.1', publicUrl: 'https://notes.example.cn' }, true, [expect.stringContaining('development sign-in is on at https://notes.example.cn')]],
   ] as const)('%j: runs %s', async (options, runs, warnings) => {
     expect(await start({ ...options, providers: 'providers' in options ? [...options.providers] : ['dev'] })).toEqual({ runs, warnings });
+  });
+
+  it('is refused with a public URL unless the providers name it', async () => {
+    await expect(buildApp(testSettings({ publicUrl: 'https://notes.example.cn' }))).rejects.toThrow(/--providers names dev/);
   });
 });

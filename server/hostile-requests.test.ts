@@ -12,7 +12,7 @@ beforeAll(async () => {
   mkdirSync(join(www, 'assets'), { recursive: true });
   writeFileSync(join(www, 'index.html'), '<!doctype html><title>Kelvora</title><app-root></app-root>');
   writeFileSync(join(www, 'main-5KHLMXXH.js'), 'console.log(1)');
-  service = await startApp({ wwwDir: www, publicUrl: 'https://notes.example.cn', pictureHosts: ['thirdqq.qlogo.cn', 'thirdwx.qlogo.cn'] });
+  service = await startApp({ wwwDir: www, publicUrl: 'https://notes.example.cn', providers: ['dev'], pictureHosts: ['thirdqq.qlogo.cn', 'thirdwx.qlogo.cn'] });
 });
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS';
@@ -138,7 +138,7 @@ describe('security headers', () => {
   });
 
   it('asks for HTTPS only where the public address is HTTPS', async () => {
-    const plain = await startApp({ publicUrl: 'http://192.168.1.20:8080' });
+    const plain = await startApp({ publicUrl: 'http://192.168.1.20:8080', providers: [] });
     const reply = await plain.inject({ method: 'POST', url: CHAPTER, payload: '{}', headers: JSON_TYPE });
     expect(reply.headers['strict-transport-security']).toBeUndefined();
     expect(reply.headers['content-security-policy']).toContain("img-src 'self' data: blob: http://192.168.1.20:8080 thirdqq.qlogo.cn qzapp.qlogo.cn thirdwx.qlogo.cn;");

@@ -56,6 +56,66 @@ describeStores((store) => {
       expect(third.notes.kind).toBe('unchanged');
     });
 
+    it('gives moved and renamed entries the ids of their former places ("was"), favourites included', async () => {
+      const contentDir = copyOfFixture();
+      const dataDir = join(tempDir(), 'data');
+      const first = await store.startApp({ contentDir, dataDir });
+      const before = await nodesByName(first, 'mth');
+      const user = await signIn(first);
+      for (const name of ['集合的表示', '常用数集', '函数的表示']) {
+        await post(first, 'Favor.json', { action: 'add', id: before.get(name)!.id, subject: 'mth', ...user });
+      }
+      await first.close();
+
+      // The chapter renamed; 集合的表示 moved to the other chapter and renamed; 常用数集 (a sub-point)
+      // becomes a point; the two points of 集合间的关系 swap names; 函数的表示 keeps its place.
+      const sets = join(contentDir, 'mth', '01-sets.yaml');
+      writeFileSync(
+        sets,
+        readFileSync(sets, 'utf8')
+          .replace('name: 集合与函数\n', 'name: 集合与常用逻辑用语\nwas: [集合与函数]\n')
+          .replace(/ {10}- name: 常用数集\n.*\n/, '')
+          .replace(/ {6}- name: 集合的表示\n.*\n.*\n/, '      - name: 常用数集\n        was: [集合与函数, 集合的概念, 集合的含义, 常用数集]\n        content: <p>N、Z、Q、R。</p>\n')
+          .replace('      - name: 子集 A ⊆ B\n', '      - name: 描述法的注意事项\n        was: [集合与函数, 集合间的<b>关系</b>, 子集 A ⊆ B]\n')
+          .replace('      - name: 描述法的注意事项\n        content', '      - name: 子集 A ⊆ B\n        was: [集合与函数, 集合间的<b>关系</b>, 描述法的注意事项]\n        content'),
+      );
+      const operations = join(contentDir, 'mth', '02-operations.yaml');
+      writeFileSync(
+        operations,
+        readFileSync(operations, 'utf8') +
+          '      - name: 集合的两种表示法\n        was: [集合与函数, 集合的概念, 集合的表示]\n        content: <p>列举法与描述法。</p>\n',
+      );
+
+      const second = await store.startApp({ contentDir, dataDir });
+      expect(second.notes.kind === 'kept' ? second.notes.error.message : second.notes.kind).toBe('imported');
+      const after = await nodesByName(second, 'mth');
+      const moved: [string, string][] = [
+        ['集合与函数', '集合与常用逻辑用语'],
+        ['集合的含义', '集合的含义'],
+        ['集合的表示', '集合的两种表示法'],
+        ['常用数集', '常用数集'],
+        ['子集 A ⊆ B', '描述法的注意事项'],
+        ['描述法的注意事项', '子集 A ⊆ B'],
+        ['函数的表示', '函数的表示'],
+      ];
+      for (const [was, now] of moved) expect([now, after.get(now)?.id]).toEqual([now, before.get(was)!.id]);
+
+      const favourites = await post(second, 'Favor.json', { action: 'list', subject: 'mth', ...user });
+      // (The shared database may hold this user's favourites of the test before.)
+      expect(favourites.body.map((f: any) => f.name)).toEqual(expect.arrayContaining(['函数的表示', '常用数集', '集合的两种表示法']));
+      const section = await post(second, 'Points.json', { action: 'detail', id: after.get('记号')!.id, subject: 'mth', ...user });
+      expect(section.body.son.find((p: any) => p.name === '集合的两种表示法')).toMatchObject({ id: before.get('集合的表示')!.id, favor: 1 });
+      await second.close();
+    });
+
+    it('refuses two entries that claim one former place', async () => {
+      const contentDir = copyOfFixture();
+      const operations = join(contentDir, 'mth', '02-operations.yaml');
+      const claim = (name: string) => `      - name: ${name}\n        was: [集合与函数, 集合的概念, 集合的表示]\n        content: <p>x</p>\n`;
+      writeFileSync(operations, readFileSync(operations, 'utf8') + claim('甲') + claim('乙'));
+      await expect(store.startApp({ contentDir })).rejects.toThrow(/甲.*乙.*集合的表示/);
+    });
+
     it('leaves the store as it was when a notes file is broken', async () => {
       const contentDir = copyOfFixture();
       const dataDir = join(tempDir(), 'data');
@@ -105,7 +165,7 @@ describe('checking the notes files', () => {
     [
       'a formula KaTeX cannot typeset',
       { '01-a.yaml': chapter('      - name: 点\n        content: <p>分数 $\\frac{1}$ 的写法</p>\n') },
-      ['mth/01-a.yaml', 'points[0] "点"', '"content": formula "$\\frac{1}$"', 'KaTeX parse error'],
+      ['mth/01-a.yaml:6', 'points[0] "点"', '"content"', '无法排版', 'formula "$\\frac{1}$"', 'KaTeX parse error'],
     ],
     ['a dollar sign without its partner', { '01-a.yaml': chapter('      - name: 共 $5 元\n        content: x\n') }, ['points[0] "共 $5 元"', '"name"', 'write \\$ for a dollar sign']],
     [
@@ -113,9 +173,29 @@ describe('checking the notes files', () => {
       { '01-a.yaml': chapter('      - name: 点\n        content: <p>$\\href{https://example.com}{x}$</p>\n') },
       ['points[0] "点"', '\\href is not allowed in notes'],
     ],
+    [
+      // 1,510 characters that KaTeX would have spent most of a minute on.
+      'a formula bomb: one long macro used 250 times',
+      { '01-a.yaml': chapter(`      - name: 点\n        content: '$\\def\\a{${'x+'.repeat(500)}}${'\\a'.repeat(250)}$'\n`) },
+      ['mth/01-a.yaml', 'points[0] "点"', 'formula "$\\def\\a{x+x+', 'more than 1000'],
+    ],
+    [
+      'a formula bomb within the expansions allowed',
+      { '01-a.yaml': chapter(`      - name: 点\n        content: '$\\def\\a{${'x+'.repeat(450)}}${'\\a'.repeat(40)}$'\n`) },
+      ['mth/01-a.yaml', 'points[0] "点"', 'expands to more than 5000 symbols'],
+    ],
+    ['a formula past the length bound', { '01-a.yaml': chapter(`      - name: 点\n        content: '$${'x'.repeat(1001)}$'\n`) }, ['points[0] "点"', 'has 1001 characters']],
+    [
+      // Runs of text are joined once the unknown tag goes: the raw runs hold two good formulas, the
+      // text the app receives, "\$ a $\href{…}{x}$ b $", a formula with \href and a lone dollar.
+      'formulas that only the cleaning brings together',
+      { '01-a.yaml': chapter("      - name: 点\n        content: '\\<foo></foo>$ a $\\href{javascript:alert(1)}{x}$ b $'\n") },
+      ['mth/01-a.yaml', 'points[0] "点"', '"content"', 'without its closing "$"'],
+    ],
     ['a YAML syntax error', { '01-a.yaml': 'name: 第一章\nsections: [\n' }, ['mth/01-a.yaml', 'line']],
     ['a key given twice', { '01-a.yaml': 'name: 第一章\nname: 第二章\n' }, ['mth/01-a.yaml', 'unique']],
     ['an empty file', { '01-a.yaml': '' }, ['mth/01-a.yaml', 'empty']],
+    ['a former place of five names', { '01-a.yaml': chapter('      - name: 点\n        was: [甲, 乙, 丙, 丁, 戊]\n        content: x\n') }, ['points[0] "点"', '"was" must list the former names']],
     ['two chapters of one name', { '01-a.yaml': 'name: 同名\n', '02-b.yaml': 'name: 同名\n' }, ['mth/02-b.yaml', 'mth/01-a.yaml']],
   ];
 

@@ -13,7 +13,7 @@ const settings = commandLineSettings('import.js');
 const store = openStore(settings.dataDir);
 const shared = settings.databaseUrl ? await openPostgresStore(settings.databaseUrl).catch(reportUnavailable) : undefined;
 try {
-  const { counts, cleaned } = await importNotes(store, settings.contentDir, shared?.nodeIds);
+  const { counts, cleaned, warnings } = await importNotes(store, settings.contentDir, shared?.nodeIds);
   console.log(`Imported the notes of ${settings.contentDir} into ${settings.dataDir}:`);
   for (const { code, name } of SUBJECTS) {
     const c = counts[code];
@@ -21,6 +21,7 @@ try {
   }
   const lines = cleaningLines(cleaned);
   if (lines.length > 0) console.log(`Removed from the markup of the notes:\n${lines.map((line) => `  ${line}`).join('\n')}`);
+  if (warnings > 0) console.log(`The notes check has ${warnings} warnings about how formulas are set; \`npm run check-notes\` lists them.`);
 } catch (error) {
   if (!(error instanceof NotesError || error instanceof StoreUnavailable)) throw error;
   console.error(`kelvora: the notes were not imported (the store is unchanged): ${error.message}`);

@@ -134,6 +134,37 @@ describe('over a real port', () => {
     }
   });
 
+  // [what, status, error code, what the client writes (then it waits)]: replies that no route gives.
+  const POST = 'POST /Vexor/Points.json?action=chapter&subject=mth HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
+  it.each([
+    ['a request Node.js cannot read', 400, 'bad_request', 'GARBAGE\r\n\r\n'],
+    ['a header larger than Node.js takes', 431, 'headers_too_large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`],
+    ['headers that never end', 408, 'request_timeout', POST],
+    ['a body that never arrives whole', 408, 'request_timeout', `${POST}Content-Length: 100\r\n\r\n{`],
+    ['a chunked body that never ends', 408, 'request_timeout', `${POST}Transfer-Encoding: chunked\r\n\r\n1\r\n{\r\n`],
+  ])('answers %s with %i, the error body and the security headers, in time', async (_what, status, error, request) => {
+    const served = await createNotesService(testSettings({ limits: { requestTimeoutMs: 400, connectionTimeoutMs: 5000 } }));
+    try {
+      const { text, ms } = await trickle(served.url, request, 60_000);
+      expect(ms).toBeLessThan(3000);
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+      expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(JSON.parse(body)).toEqual({ error, message: expect.any(String) });
+      expect(headers).toMatchObject({
+        'content-type': 'application/json; charset=utf-8',
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+        connection: 'close',
+      });
+    } finally {
+      await served.close();
+    }
+  });
+
   it('answers an address longer than any header may be with 431 and keeps serving', async () => {
     const served = await createNotesService(testSettings());
     try {

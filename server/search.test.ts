@@ -209,7 +209,7 @@ describe('a store of the previous schema version', () => {
     const old = new Database(join(dataDir, 'kelvora.sqlite'));
     for (const table of ['search_grams', 'search_index', 'search_names', 'search_entries']) old.exec(`DROP TABLE ${table}`);
     old.exec("CREATE VIRTUAL TABLE search_index USING fts5(name_fold, body_fold, content = '', tokenize = 'trigram case_sensitive 0')");
-    old.exec('DROP INDEX dev_tokens_by_account; DROP INDEX dev_tokens_by_expiry; ALTER TABLE dev_tokens DROP COLUMN expires_at');
+    old.exec('DROP TABLE reviews; DROP INDEX dev_tokens_by_account; DROP INDEX dev_tokens_by_expiry; ALTER TABLE dev_tokens DROP COLUMN expires_at');
     old.pragma('user_version = 1');
     old.close();
 

@@ -96,6 +96,8 @@ describe('settings', () => {
     [['--allowed-origins', 'https://example.cn/app']],
     [['--providers', 'qq']],
     [['--dev-signin-on-network', 'maybe']],
+    // The development sign-in by default behind a public address.
+    [['--public-url', 'https://notes.example.cn']],
     [['--picture-hosts', 'https://thirdqq.qlogo.cn']],
     [['--picture-hosts', "thirdqq.qlogo.cn 'unsafe-inline'"]],
     [['--colour', 'blue']],
@@ -119,8 +121,16 @@ describe('settings', () => {
     const samples: Record<string, string> = { port: '9100', devSigninOnNetwork: 'yes', providers: 'dev', pictureHosts: 'a.example.cn', allowedOrigins: 'https://app.example.cn', databaseUrl: 'postgres://db.example.cn/k' };
     for (const spec of SETTINGS) {
       const sample = samples[spec.key] ?? (spec.key.endsWith('Url') ? 'https://other.example.cn' : spec.key.endsWith('Dir') ? '/srv/x' : 'x');
-      // Application halves are checked in pairs, so each is read beside its other half.
-      const pair = spec.key.startsWith('qqApp') ? { KELVORA_QQ_APP_ID: 'x', KELVORA_QQ_APP_KEY: 'x' } : spec.key.startsWith('wechatApp') ? { KELVORA_WECHAT_APP_ID: 'x', KELVORA_WECHAT_APP_SECRET: 'x' } : {};
+      // Settings checked together are read beside the others they need: an application's other half, and
+      // the providers named beside a public URL.
+      const companions: Record<string, Record<string, string>> = {
+        qqAppId: { KELVORA_QQ_APP_KEY: 'x' },
+        qqAppKey: { KELVORA_QQ_APP_ID: 'x' },
+        wechatAppId: { KELVORA_WECHAT_APP_SECRET: 'x' },
+        wechatAppSecret: { KELVORA_WECHAT_APP_ID: 'x' },
+        publicUrl: { KELVORA_PROVIDERS: 'dev' },
+      };
+      const pair = companions[spec.key] ?? {};
       const fromEnv = readSettings([], { ...pair, [spec.env]: sample });
       const fromFlag = readSettings([`--${spec.flag}=${sample}`], pair);
       expect(fromFlag, spec.flag).toEqual(fromEnv);

@@ -64,7 +64,7 @@ export const SETTINGS = [
   setting({ key: 'wwwDir', flag: 'www-dir', env: 'KELVORA_WWW_DIR', fallback: defaultPaths.wwwDir, shown: '`<root>/www`', help: 'built app', reader: text, check: folder('wwwDir') }),
   setting({
     key: 'publicUrl', flag: 'public-url', env: 'KELVORA_PUBLIC_URL', fallback: '', shown: 'empty',
-    help: 'public address of the service; picture addresses become `<publicUrl>/media/…`',
+    help: 'public address of the service; picture addresses become `<publicUrl>/media/…`, and the QQ and WeChat callbacks `<publicUrl>/signin/<provider>/callback` (without it they are built from `--host` and `--port`, and the start says so). With it, the development sign-in runs only when `--providers` names `dev`',
     reader: text, check: (value) => (value === '' ? '' : checkHttpUrl('public URL', value)),
   }),
   setting({
@@ -189,6 +189,11 @@ function checkSignIn(s: Settings, providersByDefault: boolean): Settings {
     if (s.providers.includes(provider) && (id === '' || secret === '')) throw new SettingsError(`the ${provider} sign-in needs ${names}`);
     if (!s.providers.includes(provider) && configured[provider] && (id === '' || secret === '')) throw new SettingsError(`${names} are set only in part`);
   }
+  // Behind a proxy the service listens on a loopback address, so the host alone does not keep the
+  // development sign-in (anyone may sign in as a test account) off a public service.
+  if (s.publicUrl !== '' && s.providers.includes('dev') && providersByDefault) {
+    throw new SettingsError('with a public URL the development sign-in (anyone may sign in as a test account) runs only when --providers names dev; configure QQ or WeChat, or set --providers');
+  }
   return s;
 }
 
@@ -202,6 +207,11 @@ function checkProvider(provider: string): ProviderSetting {
     throw new SettingsError(`unknown sign-in provider "${provider}" (known: ${PROVIDER_SETTINGS.join(', ')})`);
   }
   return provider as ProviderSetting;
+}
+
+/** This service's address built from its settings alone (never from a request): the public URL, else the listen address. */
+export function ownAddress({ publicUrl, host, port }: Pick<Settings, 'publicUrl' | 'host' | 'port'>, listeningPort = port): string {
+  return publicUrl || `http://${host.includes(':') ? `[${host}]` : host}:${listeningPort}`;
 }
 
 /** A host name as a Content-Security-Policy source takes it, optionally with a leading "*." wildcard. */

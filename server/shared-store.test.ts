@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
+import { buildApp, type AppOptions } from './app.js';
 import { MIGRATIONS } from './store/postgres/migrations.js';
 import { StoreUnavailable } from './store/user-store.js';
 import { afterFile, copyOfFixture, idOf, nodesByName, post, send, signIn, startApp, testSettings, type NodeInfo } from './test/helpers.js';
@@ -69,13 +69,18 @@ describe.skipIf(POSTGRES_MISSING !== undefined)('replicas on one PostgreSQL data
 });
 
 describe.skipIf(POSTGRES_MISSING !== undefined)('a database that goes away', () => {
-  it('gets clear 503 replies for what needs it, notes still served, and serves again once it is back', async () => {
+  /** The service on a new database reached through a proxy that the test can cut and restore. */
+  async function behindProxy(options: AppOptions = {}) {
     const direct = new URL(await newDatabase());
     const proxy = await startTcpProxy({ host: direct.hostname, port: Number(direct.port || 5432) });
     afterFile(() => proxy.close());
     const viaProxy = new URL(direct);
     viaProxy.host = `127.0.0.1:${proxy.port}`;
-    const app = await startApp({ databaseUrl: viaProxy.href });
+    return { proxy, app: await startApp({ ...options, databaseUrl: viaProxy.href }) };
+  }
+
+  it('gets clear 503 replies for what needs it, notes still served, and serves again once it is back', async () => {
+    const { proxy, app } = await behindProxy();
 
     const point = idOf(await nodesByName(app, 'mth'), '集合的含义');
     const user = await signIn(app);
@@ -96,5 +101,20 @@ describe.skipIf(POSTGRES_MISSING !== undefined)('a database that goes away', () 
     const back = await favor('list');
     expect(back.status).toBe(200);
     expect(back.body.map((entry: any) => entry.id)).toEqual([point]);
+  });
+
+  it('counts only the changes that were tried: after an outage the next change goes through', async () => {
+    const twice = { max: 2, perMs: 60_000 };
+    const { proxy, app } = await behindProxy({ limits: { writes: twice, writesPerUser: twice } });
+    const point = idOf(await nodesByName(app, 'mth'), '集合的含义');
+    const user = await signIn(app);
+    const favor = (action: string) => post(app, 'Favor.json', { action, id: point, subject: 'mth', ...user });
+
+    const seen = [(await favor('add')).status];
+    proxy.cut();
+    for (let i = 0; i < 3; i++) seen.push((await favor('del')).status);
+    proxy.restore();
+    for (let i = 0; i < 2; i++) seen.push((await favor(i === 0 ? 'del' : 'add')).status);
+    expect(seen).toEqual([200, 503, 503, 503, 200, 429]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { createNotesService, type NotesService } from './service.js';
-import { idOf, nodesByName, post, startApp, testSettings } from './test/helpers.js';
+import { idOf, nodesByName, post, send, startApp, testSettings } from './test/helpers.js';
+import { RETURN_ADDRESSES } from './test/return-addresses.js';
 import { startProviderStandIns, type StandIn, type StandIns } from './test/provider-stand-ins.js';
 
 const STATE = 'app-state-0123456789abcdef';
@@ -91,6 +92,19 @@ describe('the web sign-in', () => {
     expect(await response.text()).toContain(text);
   });
 
+  it.each(RETURN_ADDRESSES.filter(([, taken]) => taken))('sends the token back to %j on the service', async (redirect) => {
+    const { agree } = await consent('qq', STATE, redirect);
+    const back = await redirectOf(agree);
+    const opened = new URL(back.location, agree);
+    expect([opened.origin, opened.hash.startsWith('#provider=qq&openid=')]).toEqual([service.url, true]);
+  });
+
+  it('builds the callback address from its settings, never from the Host header, and says so at start', async () => {
+    const start = await send(service.app, 'GET', `/signin/qq/start?${new URLSearchParams({ redirect: '/main', state: STATE })}`, { headers: { host: 'evil.example' } });
+    expect(new URL(start.headers.get('location')!).searchParams.get('redirect_uri')).toBe(`${service.url}/signin/qq/callback`);
+    expect(logLines.join('')).toContain(`qq and wechat sign-in without --public-url: the callback address is ${service.url}/signin/<provider>/callback`);
+  });
+
   it('refuses a callback with a state it never gave out', async () => {
     const response = await fetch(`${service.url}/signin/qq/callback?code=abc&state=made-up`, { redirect: 'manual' });
     expect(response.status).toBe(400);
@@ -102,6 +116,24 @@ describe('the web sign-in', () => {
     const log = logLines.join('');
     const code = new URL(agree).searchParams.get('code')!;
     for (const secret of [code, fragment['token']!, STATE, standIns.qq.secret, standIns.wechat.secret]) expect(log).not.toContain(secret);
+  });
+});
+
+describe('sign-in starts', () => {
+  it('are limited per client, and a flood from one client leaves the sign-ins of others under way', async () => {
+    const app = await startApp({ ...standIns.settings, providers: ['qq'], limits: { signInStarts: { max: 200, perMs: 60_000 } } });
+    const start = (from: string) => send(app, 'GET', `/signin/qq/start?${new URLSearchParams({ redirect: '/main', state: STATE })}`, { from });
+    const theirs = await start('10.0.0.2');
+    const flood = [];
+    for (let i = 0; i < 201; i++) flood.push((await start('10.0.0.1')).status);
+    expect(flood.slice(0, 200).every((status) => status === 302)).toBe(true);
+    expect(flood[200]).toBe(429);
+
+    const html = await (await fetch(theirs.headers.get('location')!)).text();
+    const agree = new URL(html.match(/id="agree" href="([^"]+)"/)![1]!.replace(/&amp;/g, '&'));
+    const back = await send(app, 'GET', agree.pathname + agree.search);
+    expect(back.status).toBe(303);
+    expect(back.headers.get('location')).toMatch(/^\/main#provider=qq&openid=/);
   });
 });
 

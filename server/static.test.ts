@@ -82,7 +82,7 @@ describe('without a built app', () => {
 
 describe('public address', () => {
   it('gives picture addresses under the public URL', async () => {
-    const service = await startApp({ publicUrl: 'https://notes.example.cn/' });
+    const service = await startApp({ publicUrl: 'https://notes.example.cn/', providers: ['dev'] });
     const chapters = (await post(service, 'Points.json', { action: 'chapter', subject: 'che' })).body;
     const detail = await post(service, 'Points.json', { action: 'detail', id: chapters[0].son[0].id, subject: 'che' });
     expect(detail.body.son[1].content).toContain('src="https://notes.example.cn/media/che/tube.svg"');
@@ -92,11 +92,13 @@ describe('public address', () => {
 describe('CORS', () => {
   it('lets listed origins call the API, and no others', async () => {
     const service = await startApp({ allowedOrigins: ['capacitor://localhost'] });
-    const preflight = (origin: string) =>
+    const preflight = (origin: string, asked = 'content-type') =>
       send(service, 'OPTIONS', '/Vexor/Points.json?action=chapter&subject=mth', {
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': asked },
       });
     expect((await preflight('capacitor://localhost')).headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    // Only the header the app sends is allowed, whatever a preflight asks for.
+    expect((await preflight('capacitor://localhost', 'x-evil, authorization, content-type')).headers.get('access-control-allow-headers')).toBe('content-type');
   });
 });

@@ -15,8 +15,8 @@ const TERMS = ['集合', '函数', '等效平衡', '离子反应', '加速度', 
 const NAME_TERMS = TERMS.filter((term) => !term.includes('<'));
 const word = () => Array.from({ length: 2 + Math.floor(random() * 3) }, () => pick(CHARACTERS)).join('');
 const WORDS = Array.from({ length: 3000 }, word);
-export const sentence = () => Array.from({ length: 10 }, () => (random() < 0.02 ? pick(TERMS) : pick(WORDS))).join('') + '。';
-export const pointName = () => (random() < 0.02 ? pick(NAME_TERMS) : pick(WORDS)) + pick(WORDS);
+const sentence = () => Array.from({ length: 10 }, () => (random() < 0.02 ? pick(TERMS) : pick(WORDS))).join('') + '。';
+const pointName = () => (random() < 0.02 ? pick(NAME_TERMS) : pick(WORDS)) + pick(WORDS);
 
 /** Writes chapters × sections × points knowledge points per subject (each with `subpoints` sub-points) under `dir`. */
 export function writeNotes(dir, { chapters, sections, points, subpoints = 0 }) {

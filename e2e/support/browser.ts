@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 export { chromiumPath, launchChromium } from '../../scripts/chromium.mjs';
 
@@ -10,8 +10,9 @@ export interface PhonePage {
   errors: string[];
 }
 
-export async function openPhone(browser: Browser, baseURL: string): Promise<PhonePage> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+/** `options` add to the phone's, e.g. `bypassCSP` for a page without the service's policy, as in the phone shell. */
+export async function openPhone(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const errors: string[] = [];

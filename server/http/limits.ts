@@ -17,6 +17,8 @@ export interface Limits {
   /** Sign-ins per client, and per test account. */
   signIns: Window;
   signInsPerAccount: Window;
+  /** Web sign-ins started per client (each holds a place among the sign-ins under way). */
+  signInStarts: Window;
   /** Refused identities (401) per client; past it, every request of that client that carries a token gets 429. */
   guesses: Window;
   /** Favourite writes (add, del) per client, and per signed-in user. */
@@ -40,6 +42,7 @@ export const DEFAULT_LIMITS: Limits = {
   requests: { max: 600, perMs: MINUTE },
   signIns: { max: 20, perMs: MINUTE },
   signInsPerAccount: { max: 10, perMs: MINUTE },
+  signInStarts: { max: 30, perMs: MINUTE },
   guesses: { max: 20, perMs: 10 * MINUTE },
   writes: { max: 120, perMs: MINUTE },
   writesPerUser: { max: 60, perMs: MINUTE },
@@ -74,7 +77,8 @@ export class RateCounter {
     { max, perMs }: Window,
     key: (request: FastifyRequest) => string = clientKey,
   ) {
-    this.check = app.createRateLimit({ max, timeWindow: perMs, keyGenerator: key });
+    // Not the general limit's allow-list, which leaves out every request but a POST.
+    this.check = app.createRateLimit({ max, timeWindow: perMs, keyGenerator: key, allowList: () => false });
   }
 
   /** Counts the request; throws 429 when that goes over the limit. */

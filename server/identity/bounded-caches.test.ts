@@ -38,10 +38,10 @@ describe('sign-ins under way', () => {
   it('gives each flow back once, and not after its time', () => {
     const { time, now } = clock();
     const flows = new SigninFlows(50, 10, now);
-    const key = flows.start(flow);
+    const key = flows.start(flow, 'a');
     expect(flows.take(key)).toEqual(flow);
     expect(flows.take(key)).toBeUndefined();
-    const late = flows.start(flow);
+    const late = flows.start(flow, 'a');
     time.now += 50;
     expect(flows.take(late)).toBeUndefined();
     expect(flows.take(undefined)).toBeUndefined();
@@ -49,7 +49,16 @@ describe('sign-ins under way', () => {
 
   it('holds no more than its limit, forgetting the oldest', () => {
     const flows = new SigninFlows(60_000, 2);
-    const keys = [flows.start(flow), flows.start(flow), flows.start(flow)];
+    const keys = [flows.start(flow, 'a'), flows.start(flow, 'b'), flows.start(flow, 'c')];
     expect(keys.map((key) => flows.take(key) !== undefined)).toEqual([false, true, true]);
+  });
+
+  it('holds a few per client, so that a flood from one client forgets only its own', () => {
+    const { now } = clock();
+    const flows = new SigninFlows(60_000, 100, now, 3);
+    const theirs = flows.start(flow, 'them');
+    const flood = Array.from({ length: 10 }, () => flows.start(flow, 'flood'));
+    expect(flood.map((key) => flows.take(key) !== undefined)).toEqual([...Array(7).fill(false), true, true, true]);
+    expect(flows.take(theirs)).toEqual(flow);
   });
 });

@@ -8,8 +8,10 @@ export interface DevSigninGate {
   warning?: string;
 }
 
-export function devSigninGate({ providers, host, devSigninOnNetwork }: Pick<Settings, 'providers' | 'host' | 'devSigninOnNetwork'>): DevSigninGate {
+export function devSigninGate({ providers, host, devSigninOnNetwork, publicUrl }: Pick<Settings, 'providers' | 'host' | 'devSigninOnNetwork' | 'publicUrl'>): DevSigninGate {
   if (!providers.includes('dev')) return { runs: false };
+  // Behind a proxy the loopback host says nothing about who reaches the service.
+  if (publicUrl !== '') return { runs: true, warning: `the development sign-in is on at ${publicUrl}: anyone who reaches it can sign in as a test account` };
   if (isLoopbackHost(host)) return { runs: true };
   if (devSigninOnNetwork) {
     return { runs: true, warning: `the development sign-in is reachable on ${host}: anyone there can sign in as a test account` };

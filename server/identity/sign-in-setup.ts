@@ -27,3 +27,10 @@ export function signInServices(settings: Settings, devTokens: DevTokens, cache =
   const verifiers = buildRegistry(settings.providers, { dev: () => devTokens.verifiers(), qq: real('qq'), wechat: real('wechat') });
   return { oauth, verifiers };
 }
+
+/** What the start-up says when QQ or WeChat are on without a public URL: their callback address comes from the listen address. */
+export function callbackWarning({ providers, publicUrl }: Pick<Settings, 'providers' | 'publicUrl'>, ownAddress: string): string | undefined {
+  const real = providers.filter((provider) => provider !== 'dev');
+  if (real.length === 0 || publicUrl !== '') return undefined;
+  return `${real.join(' and ')} sign-in without --public-url: the callback address is ${ownAddress}/signin/<provider>/callback, built from --host and --port; set --public-url to the address that browsers reach`;
+}

@@ -2,12 +2,14 @@
 // its return address and its random state; the service sends it on to the provider (or to the
 // development sign-in), takes the code at /signin/<provider>/callback, trades it for the token,
 // name and picture, and sends the browser back to the app with the result in the fragment.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Value } from 'typebox/value';
 import { SignInState, type SignInFragment, type SignInRefusal } from '../../protocol/index.js';
 import { signinErrorPage } from './dev-signin-page.js';
 import type { OAuthProvider } from './oauth-provider.js';
-import { checkedReturnAddress, returnHref, serviceOrigin, withFragment, type ReturnPolicy } from './return-address.js';
+import { ApiError } from '../http/errors.js';
+import { RateCounter, type Window } from '../http/limits.js';
+import { checkedReturnAddress, returnHref, withFragment, type ReturnPolicy } from './return-address.js';
 import { SigninFlows } from './signin-flows.js';
 import { isProvider, type Provider } from '../../protocol/index.js';
 
@@ -17,6 +19,10 @@ export interface SigninRoutesOptions {
   /** Whether the development sign-in stands in for a provider without an application. */
   devSignin: boolean;
   returnPolicy: ReturnPolicy;
+  /** This service's own address for the providers' callbacks, from the settings: never the request's Host header. */
+  callbackBase: () => string;
+  /** Sign-in starts per client. */
+  starts: Window;
   flows?: SigninFlows;
 }
 
@@ -26,13 +32,13 @@ type Query = Record<string, string | undefined>;
 export const SIGNIN_PATH = '/signin';
 
 export async function signinRoutes(app: FastifyInstance, options: SigninRoutesOptions): Promise<void> {
-  const { oauth, devSignin, returnPolicy } = options;
+  const { oauth, devSignin, returnPolicy, callbackBase } = options;
   const flows = options.flows ?? new SigninFlows();
+  const starts = new RateCounter(app, 'sign-in starts from this client', options.starts);
 
   const page = (reply: FastifyReply, status: number, message: string) =>
     noStore(reply).code(status).type('text/html; charset=utf-8').send(signinErrorPage(message));
-  const callbackUrl = (request: FastifyRequest, provider: Provider) =>
-    `${serviceOrigin(request, returnPolicy.publicUrl)}${SIGNIN_PATH}/${provider}/callback`;
+  const callbackUrl = (provider: Provider) => `${callbackBase()}${SIGNIN_PATH}/${provider}/callback`;
 
   app.get(`${SIGNIN_PATH}/:provider/start`, async (request, reply) => {
     const { provider } = request.params as { provider: string };
@@ -41,11 +47,14 @@ export async function signinRoutes(app: FastifyInstance, options: SigninRoutesOp
     if (!Value.Check(SignInState, state)) return page(reply, 400, '登录请求不完整，请返回应用重新登录。');
     const returnTo = checkedReturnAddress(redirect, returnPolicy);
     if (!returnTo) return page(reply, 400, '登录后的返回地址不在允许的范围内。');
+    const refusal = await starts.take(request).catch((error: unknown) => error);
+    if (refusal instanceof ApiError) return page(reply.headers(refusal.headers), refusal.status, '登录太频繁，请稍后再试。');
+    if (refusal) throw refusal;
 
     const real = oauth.get(provider);
     if (real) {
-      const key = flows.start({ provider, returnTo, appState: state });
-      return noStore(reply).redirect(real.authorizeUrl(callbackUrl(request, provider), key), 302);
+      const key = flows.start({ provider, returnTo, appState: state }, request.ip);
+      return noStore(reply).redirect(real.authorizeUrl(callbackUrl(provider), key), 302);
     }
     if (devSignin) {
       const params = new URLSearchParams({ provider, redirect: returnHref(returnTo), state });
@@ -66,7 +75,7 @@ export async function signinRoutes(app: FastifyInstance, options: SigninRoutesOp
     // A user who declines comes back without a code.
     if (code === undefined || code === '') return refuse('cancelled');
     try {
-      const signIn = await real.signIn(code, callbackUrl(request, provider));
+      const signIn = await real.signIn(code, callbackUrl(provider));
       const fragment: SignInFragment = {
         provider,
         openid: signIn.openId,

@@ -1,30 +1,15 @@
-// Checks the formulas of a notes field with KaTeX and its mhchem extension, with the settings the
-// app typesets them with, so that every formula that imports also shows typeset.
+// Formulas of a notes text typeset with KaTeX and its mhchem extension, with the settings and the
+// bounds of size the app typesets them with, so that every formula that imports also shows typeset.
 import { Parser } from 'htmlparser2';
-import katex from 'katex';
-import 'katex/contrib/mhchem';
-import { FORMULA_KATEX_OPTIONS, mayHoldFormula, scanFormulas } from '../../protocol/formulas.js';
+import { typesetFormula } from '../../protocol/formula-typeset.js';
 
-/** What is wrong with the first broken formula of the field, or undefined when every one typesets. */
-export function formulaProblem(html: string): string | undefined {
-  if (!mayHoldFormula(html)) return undefined;
-  for (const run of textRuns(html)) {
-    const { formulas, problem } = scanFormulas(run);
-    if (problem) return `${problem.message} in "${shorten(run.slice(problem.at))}"`;
-    for (const formula of formulas) {
-      const message = katexProblem(formula.tex, formula.display);
-      if (message) return `formula "${shorten(run.slice(formula.start, formula.end))}": ${message}`;
-    }
-  }
-  return undefined;
-}
-
-/** KaTeX's message for a formula it cannot typeset, or for a command that would need trust (a link, a class). */
-function katexProblem(tex: string, display: boolean): string | undefined {
+/**
+ * KaTeX's message for a formula it cannot typeset, for one past the bounds of size, or for a command
+ * that would need trust (a link, a class).
+ */
+export function katexProblem(tex: string, display: boolean): string | undefined {
   try {
-    katex.renderToString(tex, {
-      ...FORMULA_KATEX_OPTIONS,
-      displayMode: display,
+    typesetFormula(tex, display, {
       trust: (context) => {
         throw new Error(`${context.command} is not allowed in notes`);
       },
@@ -36,7 +21,7 @@ function katexProblem(tex: string, display: boolean): string | undefined {
 }
 
 /** The decoded text between tags; formulas never span a tag. */
-function textRuns(html: string): string[] {
+export function textRuns(html: string): string[] {
   const runs: string[] = [];
   let run = '';
   const flush = (): void => {
@@ -48,8 +33,4 @@ function textRuns(html: string): string[] {
   parser.end();
   flush();
   return runs;
-}
-
-function shorten(text: string): string {
-  return text.length > 60 ? `${text.slice(0, 60)}…` : text;
 }

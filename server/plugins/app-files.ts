@@ -50,6 +50,14 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { wwwDi
     return (request.headers.accept ?? '').includes('text/html');
   };
 
+  // Every file may come as its .br or .gz copy, and is cached for a long time: a cache keeps one
+  // copy per encoding. Added to what is there already (Origin, from the cross-origin checks).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const vary = reply.getHeader('vary');
+    if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    return payload;
+  });
+
   const appBuilt = existsSync(join(wwwDir, 'index.html'));
   if (appBuilt) {
     // The build writes .br and .gz copies of the text files; a client that accepts one gets it.

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SEARCH_SCHEMA } from './search-index.js';
 import { MIGRATIONS, SCHEMA_VERSION } from './sqlite/migrations/index.js';
+import { REVIEWS_SCHEMA } from './sqlite/migrations/004-review-deck.js';
 import type { Store } from './store.js';
 
 export type { Store } from './store.js';
@@ -52,6 +53,7 @@ CREATE TABLE favorites (
 );
 CREATE INDEX favorites_by_node ON favorites(node_id);
 
+${REVIEWS_SCHEMA}
 -- Tokens of the development sign-in, kept only as SHA-256 hashes; times in ms since 1970.
 CREATE TABLE dev_tokens (
   token_hash TEXT PRIMARY KEY,

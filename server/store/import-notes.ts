@@ -7,6 +7,7 @@ import { SUBJECT_CODES, subjectName as nameOfSubject, type SubjectCode } from '.
 import { readableFormulas } from '../../protocol/formulas.js';
 import { rebuildSearchIndex } from './search-index.js';
 import { fold, plainText } from '../notes/html.js';
+import { planMoves, renamesFor } from './place-moves.js';
 import { NotesError, hashNotes, readNotes, type FileCleaning, type Notes } from '../notes/read-notes.js';
 
 export interface SubjectCounts {
@@ -18,7 +19,7 @@ export interface SubjectCounts {
 export type ImportCounts = Record<SubjectCode, SubjectCounts>;
 
 export type SyncResult =
-  | { kind: 'imported'; counts: ImportCounts; cleaned: FileCleaning[] }
+  | { kind: 'imported'; counts: ImportCounts; cleaned: FileCleaning[]; warnings: number }
   | { kind: 'unchanged' }
   /** The notes are broken; the store keeps the notes of the last good import. */
   | { kind: 'kept'; error: NotesError };
@@ -51,16 +52,47 @@ export async function syncNotes(store: Store, contentDir: string, registry?: Nod
 }
 
 /** Imports the notes; gives their counts and what the cleaning of their markup removed. */
-export async function importNotes(store: Store, contentDir: string, registry?: NodeIdRegistry): Promise<{ counts: ImportCounts; cleaned: FileCleaning[] }> {
-  const { notes, hash, cleaned } = readNotes(contentDir);
+export async function importNotes(
+  store: Store,
+  contentDir: string,
+  registry?: NodeIdRegistry,
+): Promise<{ counts: ImportCounts; cleaned: FileCleaning[]; warnings: number }> {
+  const { notes, hash, cleaned, problems } = readNotes(contentDir);
   const places: string[] = [];
-  walkNotes(notes, (node) => {
-    places.push(node.place);
+  const formerOf = new Map<string, string>();
+  const claimedBy = new Map<string, string>();
+  walkNotes(notes, ({ place, formerPlace }) => {
+    places.push(place);
+    if (formerPlace !== place) {
+      const other = claimedBy.get(formerPlace);
+      if (other !== undefined) {
+        throw new NotesError(`${shownPlace(other)} and ${shownPlace(place)} both say they were ${shownPlace(formerPlace)} ("was"); only one entry can keep its id`);
+      }
+      claimedBy.set(formerPlace, place);
+      formerOf.set(place, formerPlace);
+    }
     return 0;
   });
-  const ids = registry ? await registry.idsOf(places) : undefined;
-  store.transaction(() => writeNotes(store, notes, hash, registry?.source ?? OWN_IDS, ids))();
-  return { counts: countNotes(notes), cleaned };
+  const ids = registry ? await registry.idsOf(places, formerOf) : undefined;
+  store.transaction(() => {
+    if (!ids) moveStoredPlaces(store, formerOf);
+    writeNotes(store, notes, hash, registry?.source ?? OWN_IDS, ids);
+  })();
+  return { counts: countNotes(notes), cleaned, warnings: problems.length };
+}
+
+/** A place as messages show it: "数学 › chapter › section › point". */
+function shownPlace(place: string): string {
+  const [subject, ...names] = JSON.parse(place) as [SubjectCode, ...string[]];
+  return [nameOfSubject(subject), ...names].join(LOCATION_SEPARATOR);
+}
+
+/** Gives moved and renamed entries the ids of their former places, before the notes are written by place. */
+function moveStoredPlaces(store: Store, formerOf: ReadonlyMap<string, string>): void {
+  if (formerOf.size === 0) return;
+  const stored = new Set((store.prepare('SELECT place FROM nodes').pluck().all() as string[]));
+  const rename = store.prepare('UPDATE nodes SET place = ? WHERE place = ?');
+  for (const [from, to] of renamesFor(planMoves(formerOf, stored))) rename.run(to, from);
 }
 
 /** One line per cleaned entry: "mth/01-sets.yaml: sections[1] "…" content: <script>". */
@@ -72,6 +104,8 @@ interface NoteNode {
   subject: SubjectCode;
   /** The natural key: JSON of the subject and the names down to the node. */
   place: string;
+  /** The place it had before it moved or was renamed (its `was`, or its parent's former place and its name); else `place`. */
+  formerPlace: string;
   level: number;
   parents: { parentId: number | null; chapterId: number | null; sectionId: number | null };
   name: string;
@@ -85,23 +119,27 @@ interface NoteNode {
 function walkNotes(notes: Notes, visit: (node: NoteNode) => number): void {
   for (const subject of SUBJECT_CODES) {
     let seq = 0;
-    const add = (place: string[], level: number, parents: NoteNode['parents'], name: string, content: string, location: string) =>
-      visit({ subject, place: JSON.stringify([subject, ...place]), level, parents, name, content, location, seq: seq++ });
+    const add = (place: string[], former: string[], level: number, parents: NoteNode['parents'], name: string, content: string, location: string) =>
+      visit({ subject, place: JSON.stringify([subject, ...place]), formerPlace: JSON.stringify([subject, ...former]), level, parents, name, content, location, seq: seq++ });
 
     const subjectName = nameOfSubject(subject);
     for (const chapter of notes[subject]) {
       const chapterPlace = [chapter.name];
-      const chapterId = add(chapterPlace, 0, { parentId: null, chapterId: null, sectionId: null }, chapter.name, '', subjectName);
+      const chapterFormer = chapter.was ?? chapterPlace;
+      const chapterId = add(chapterPlace, chapterFormer, 0, { parentId: null, chapterId: null, sectionId: null }, chapter.name, '', subjectName);
       const chapterLocation = subjectName + LOCATION_SEPARATOR + locationName(chapter.name);
       for (const section of chapter.sections) {
         const sectionPlace = [...chapterPlace, section.name];
-        const sectionId = add(sectionPlace, 1, { parentId: chapterId, chapterId, sectionId: null }, section.name, '', chapterLocation);
+        const sectionFormer = section.was ?? [...chapterFormer, section.name];
+        const sectionId = add(sectionPlace, sectionFormer, 1, { parentId: chapterId, chapterId, sectionId: null }, section.name, '', chapterLocation);
         const sectionLocation = chapterLocation + LOCATION_SEPARATOR + locationName(section.name);
         for (const point of section.points) {
           const pointPlace = [...sectionPlace, point.name];
-          const pointId = add(pointPlace, 2, { parentId: sectionId, chapterId, sectionId }, point.name, point.content, sectionLocation);
+          const pointFormer = point.was ?? [...sectionFormer, point.name];
+          const pointId = add(pointPlace, pointFormer, 2, { parentId: sectionId, chapterId, sectionId }, point.name, point.content, sectionLocation);
           for (const sub of point.subpoints) {
-            add([...pointPlace, sub.name], 3, { parentId: pointId, chapterId, sectionId }, sub.name, sub.content, sectionLocation);
+            const subFormer = sub.was ?? [...pointFormer, sub.name];
+            add([...pointPlace, sub.name], subFormer, 3, { parentId: pointId, chapterId, sectionId }, sub.name, sub.content, sectionLocation);
           }
         }
       }

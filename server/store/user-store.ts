@@ -14,6 +14,28 @@ export interface FavoriteStore {
   marked(identity: Identity, nodeIds: readonly number[]): Promise<Set<number>>;
 }
 
+/** A favourite's review schedule as it is kept: the scheduler's card, and how many ratings it has had. */
+export interface ReviewRecord {
+  nodeId: number;
+  /** The scheduler's card as JSON (see server/review/scheduler.ts). */
+  card: string;
+  /** Ratings so far; a rating names the step it was given at, so that a repeat counts once. */
+  step: number;
+  /** When the card is due, in milliseconds since 1970. */
+  due: number;
+}
+
+export interface ReviewStore {
+  /** The schedules of those of the given nodes that have one. */
+  of(identity: Identity, nodeIds: readonly number[]): Promise<Map<number, ReviewRecord>>;
+  /**
+   * Keeps `next` as the node's schedule if its step is still `next.step - 1` (none counts as 0) and
+   * the node is still a favourite; gives the schedule as it then stands, or undefined when the node
+   * is no favourite of the user.
+   */
+  save(identity: Identity, next: ReviewRecord): Promise<ReviewRecord | undefined>;
+}
+
 /** A token of the development sign-in as it is kept: by its hash, never the token itself. */
 export interface DevTokenRecord {
   tokenHash: string;
@@ -41,12 +63,17 @@ export interface DevTokenStore {
 export interface NodeIdRegistry {
   /** Names this registry, so that a notes index knows whose ids it holds. */
   readonly source: string;
-  /** The id of every place, new places numbered in the order given. */
-  idsOf(places: readonly string[]): Promise<Map<string, number>>;
+  /**
+   * The id of every place, new places numbered in the order given; a place that has none yet takes
+   * the id of its former place in `formerOf` (new place → former place) when that one has one.
+   */
+  idsOf(places: readonly string[], formerOf: ReadonlyMap<string, string>): Promise<Map<string, number>>;
 }
 
 export interface UserStore {
   readonly favorites: FavoriteStore;
+  /** Removing a favourite removes its schedule (the schedule goes with the favourite's row). */
+  readonly reviews: ReviewStore;
   readonly devTokens: DevTokenStore;
   /** Shared node ids; none for the embedded store, whose notes index numbers its own nodes. */
   readonly nodeIds?: NodeIdRegistry;

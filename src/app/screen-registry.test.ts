@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { NAMED_SCREENS, namedScreen } from './screen-registry';
 
 describe('the registry of named screens', () => {
-  it('lists the seven screens with their segments, in order', () => {
+  it('lists the named screens with their segments, in order', () => {
     expect(NAMED_SCREENS.map((screen) => [screen.name, screen.segment])).toEqual([
       ['ChapterPage', 'chapter'],
       ['DetailPage', 'detail'],
       ['FavPage', 'fav'],
       ['LoginPage', 'login'],
       ['MainPage', 'main'],
+      ['ReviewPage', 'review'],
       ['SearchPage', 'search'],
       ['SectionPage', 'section'],
     ]);

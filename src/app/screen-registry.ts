@@ -13,6 +13,7 @@ export const NAMED_SCREENS: readonly NamedScreen[] = [
   { name: 'FavPage', segment: 'fav', loadModule: () => import('../pages/fav/fav.module').then((m) => m.FavPageModule) },
   { name: 'LoginPage', segment: 'login', loadModule: () => import('../pages/login/login.module').then((m) => m.LoginPageModule) },
   { name: 'MainPage', segment: 'main', loadModule: () => import('../pages/main/main.module').then((m) => m.MainPageModule) },
+  { name: 'ReviewPage', segment: 'review', loadModule: () => import('../pages/review/review.module').then((m) => m.ReviewPageModule) },
   { name: 'SearchPage', segment: 'search', loadModule: () => import('../pages/search/search.module').then((m) => m.SearchPageModule) },
   { name: 'SectionPage', segment: 'section', loadModule: () => import('../pages/section/section.module').then((m) => m.SectionPageModule) },
 ];

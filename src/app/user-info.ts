@@ -1,4 +1,5 @@
 import { signal, WritableSignal } from '@angular/core';
+import { isAvatarAddress } from './picture-addresses';
 
 /** Who is signed in, and through which provider. */
 export type LoginState = 'none' | 'qq' | 'wechat';
@@ -56,7 +57,8 @@ export function applySignIn(result: SignInResult): void {
     UserInfo.wechatToken = result.token;
   }
   UserInfo.userName = result.name;
-  UserInfo.headPicUrl = result.picture;
+  // A picture from elsewhere is not loaded: the avatar's place shows the plain icon.
+  UserInfo.headPicUrl = isAvatarAddress(result.picture) ? result.picture : '';
   UserInfo.loginState = result.provider;
 }
 

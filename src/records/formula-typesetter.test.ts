@@ -1,5 +1,14 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { typesetFormulas } from './formula-typesetter';
+import { keepNumbersTogether, typesetFormulas } from './formula-typesetter';
+
+/** Sanitized markup parsed as the app holds it, typeset, and written out again to compare. */
+function typeset(markup: string): string {
+  const element = document.createElement('div');
+  element.innerHTML = markup;
+  typesetFormulas(element);
+  return element.innerHTML;
+}
 
 /** The markup outside KaTeX's own output: what typesetting left of the text and tags around the formulas. */
 function outsideKatex(html: string): string {
@@ -13,7 +22,7 @@ function outsideKatex(html: string): string {
   return out;
 }
 
-describe('typesetting formulas in sanitized markup', () => {
+describe('typesetting the formulas in the text of sanitized markup', () => {
   // [case, markup, what the result holds, what it must not hold, the markup left outside KaTeX's output]
   const cases: [string, string, RegExp[], RegExp[], string][] = [
     ['inline', '<p>设 $x^2$ 为</p>', [/class="katex"/, /<math/, /<annotation encoding="application\/x-tex">x\^2<\/annotation>/], [/katex-display/, /\$/], '<p>设  为</p>'],
@@ -33,10 +42,17 @@ describe('typesetting formulas in sanitized markup', () => {
     ['an escaped dollar is a dollar', '<p>价格 \\$5</p>', [], [/katex/], '<p>价格 $5</p>'],
     ['an unclosed dollar stays as written', '<p>$x$ 共 $5 元</p>', [/katex/], [], '<p> 共 $5 元</p>'],
     ['text that would make markup stays text', '&lt;script&gt; $x$', [/katex/], [/<script/], '&lt;script&gt; '],
+    ['a formula in text that reads like a tag', '&lt;b title="$x$"&gt;', [/katex/], [/<b\b/], '&lt;b title=""&gt;'],
+    ['an attribute that holds a dollar is no formula', '<p title="$x$ &quot;>">$y$</p>', [/katex/], [/title="<span/], '<p title="$x$ &quot;&gt;"></p>'],
+    // Bounds of size: a formula past them shows its source, as the import refuses it.
+    ['a formula of more than 1,000 characters shows its source', `$${'x'.repeat(1001)}$`, [], [/katex/], `$${'x'.repeat(1001)}$`],
+    ['a macro that expands past the bound shows its source', `$\\def\\a{${'x+'.repeat(450)}}${'\\a'.repeat(40)}$`, [], [/katex/], `$\\def\\a{${'x+'.repeat(450)}}${'\\a'.repeat(40)}$`],
+    ['punctuation after a formula stays with it', '<p>设 $x$，则 $y$）。</p>', [/<span class="formula-glue"><span class="katex">/], [], '<p>设 <span class="formula-glue">，</span>则 <span class="formula-glue">）。</span></p>'],
+    ['a displayed formula takes no punctuation with it', '$$x$$，', [/katex-display/], [/formula-glue/], '，'],
   ];
 
   it.each(cases)('%s', (_what, markup, present, absent, outside) => {
-    const html = typesetFormulas(markup);
+    const html = typeset(markup);
     for (const pattern of present) expect(html).toMatch(pattern);
     for (const pattern of absent) expect(html).not.toMatch(pattern);
     expect(outsideKatex(html)).toBe(outside);
@@ -44,6 +60,23 @@ describe('typesetting formulas in sanitized markup', () => {
 
   it('leaves markup without formulas exactly as it was', () => {
     const markup = '<p>一般地，<b>集合</b> &amp; 元素</p>';
-    expect(typesetFormulas(markup)).toBe(markup);
+    expect(typeset(markup)).toBe(markup);
+  });
+});
+
+describe('keeping a number with its power of ten and its unit', () => {
+  it.each([
+    ['1.3 \\times 10^{-5}', '{1.3 \\times 10^{-5}}'],
+    ['K = 1.3 \\times 10^{-5}\\ \\mathrm{mol/L}', 'K = {1.3 \\times 10^{-5}\\ \\mathrm{mol/L}}'],
+    ['W = 10 \\times 5 \\times \\cos 37^\\circ\\ \\mathrm{J} = 40\\ \\mathrm{J}', 'W = {10 \\times 5 \\times \\cos 37^\\circ\\ \\mathrm{J}} = 40\\ \\mathrm{J}'],
+    ['a \\times b', 'a \\times b'],
+    ['2 \\cdot 3', '{2 \\cdot 3}'],
+  ])('%s', (tex, grouped) => {
+    expect(keepNumbersTogether(tex)).toBe(grouped);
+  });
+
+  it('leaves TeX no place to break inside the product', () => {
+    const bases = (tex: string) => typeset(`$${tex}$`).match(/class="katex-base"/g)!.length;
+    expect(bases('v = 1.3 \\times 10^{-5}')).toBe(2);
   });
 });

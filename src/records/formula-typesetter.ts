@@ -1,53 +1,71 @@
 // The formula renderer proper, in a chunk of its own: KaTeX with mhchem is loaded only when a shown
 // text holds a formula (see formulas.ts).
-import katex from 'katex';
-import 'katex/contrib/mhchem';
-import { FORMULA_KATEX_OPTIONS, mayHoldFormula, scanFormulas, unescapeText } from '../../protocol/formulas';
-import { visibleText } from '../filters/markup-text';
-
-/** Tags of sanitized markup; the sanitizer writes every ">" inside an attribute as an entity. */
-const TAG = /<[^>]*>/g;
+import { typesetFormula } from '../../protocol/formula-typeset';
+import { mayHoldFormula, scanFormulas, unescapeText } from '../../protocol/formulas';
 
 /**
- * Sanitized markup with its formulas typeset. Tags stay as they are; in the text between them each
- * formula becomes KaTeX's output (visible HTML plus MathML for screen readers), and one that KaTeX
- * cannot typeset keeps its source text.
+ * Typesets the formulas in the text nodes under `root` (sanitized markup, in the page or not). Elements
+ * and attributes stay as they are: each formula in a text node becomes KaTeX's output (visible HTML
+ * plus MathML for screen readers), and one that KaTeX cannot typeset, or that is past the bounds of
+ * size, keeps its source text.
  */
-export function typesetFormulas(cleanMarkup: string): string {
-  if (!mayHoldFormula(cleanMarkup)) return cleanMarkup;
-  let out = '';
-  let last = 0;
-  for (const tag of cleanMarkup.matchAll(TAG)) {
-    out += typesetRun(cleanMarkup.slice(last, tag.index)) + tag[0];
-    last = tag.index + tag[0].length;
+export function typesetFormulas(root: ParentNode): void {
+  const document = root.ownerDocument ?? (root as Document);
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    if (mayHoldFormula((node as Text).data)) texts.push(node as Text);
   }
-  return out + typesetRun(cleanMarkup.slice(last));
+  for (const text of texts) typesetText(text, document);
 }
 
-/** One run of text between tags, as markup. */
-function typesetRun(run: string): string {
-  if (!mayHoldFormula(run)) return run;
-  const text = visibleText(run);
+/**
+ * One text node, replaced by its text and its typeset formulas: the text escaped and KaTeX's output,
+ * parsed together in an inert template.
+ */
+function typesetText(node: Text, document: Document): void {
+  const text = node.data;
   const { formulas, problem } = scanFormulas(text);
-  let out = '';
+  let html = '';
   let last = 0;
   for (const formula of formulas) {
-    out += escapeText(unescapeText(text.slice(last, formula.start))) + typesetOne(formula.tex, formula.display, text.slice(formula.start, formula.end));
-    last = formula.end;
+    html += escapeText(unescapeText(text.slice(last, formula.start)));
+    const typeset = typesetOne(keepNumbersTogether(formula.tex), formula.display, text.slice(formula.start, formula.end));
+    // Punctuation right after an inline formula goes with it, so that no line starts with "，".
+    const glued = formula.display ? '' : (GLUED_PUNCTUATION.exec(text.slice(formula.end))?.[0] ?? '');
+    html += glued === '' ? typeset : `<span class="formula-glue">${typeset}${escapeText(glued)}</span>`;
+    last = formula.end + glued.length;
   }
   // Past a delimiter without its partner the text stays as written.
   const rest = text.slice(last);
-  return out + escapeText(problem ? rest : unescapeText(rest));
+  html += escapeText(problem ? rest : unescapeText(rest));
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  node.replaceWith(template.content);
 }
 
+/** Punctuation that may not begin a line (Chinese typesetting's line-start rule). */
+const GLUED_PUNCTUATION = /^[，。；：、）！？”’》」』】,.;:)!?]+/;
+
+/** A product of numbers (1.3 \times 10^{-5}, 10 \times 5 \times \cos 37^\circ), with its unit, that TeX would break after a "×". */
+const NUMBER_FACTOR = String.raw`(?:\\(?:sin|cos|tan)\s*)?\d+(?:\.\d+)?(?:\^\{[^{}]*\}|\^\\circ|\^\d)?`;
+const NUMBER_PRODUCT = new RegExp(String.raw`${NUMBER_FACTOR}(?:\s*\\(?:times|cdot)\s*${NUMBER_FACTOR})+(?:\s*\\[ ,;]\s*\\mathrm\{[^{}]*\})?`, 'g');
+
+/** The formula with each product of numbers as one group, which TeX keeps on one line. */
+export function keepNumbersTogether(tex: string): string {
+  return tex.includes('\\times') || tex.includes('\\cdot') ? tex.replace(NUMBER_PRODUCT, '{$&}') : tex;
+}
+
+/** KaTeX's output, or the formula's source as text. */
 function typesetOne(tex: string, display: boolean, source: string): string {
   try {
-    return katex.renderToString(tex, { ...FORMULA_KATEX_OPTIONS, displayMode: display });
+    return typesetFormula(tex, display);
   } catch {
     return escapeText(source);
   }
 }
 
+/** Text for a text node: nothing in it can open a tag or an entity. */
 function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

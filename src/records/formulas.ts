@@ -1,39 +1,42 @@
 import { Injectable } from '@angular/core';
 import { BoundedMap } from '../../protocol/bounded-map';
 
-type Typesetter = (cleanMarkup: string) => string;
+type Typesetter = (root: ParentNode) => void;
 
 interface Job {
-  cleanMarkup: string;
+  /** The notes text the element shows, which keys the kept copy. */
+  markup: string;
+  element: HTMLElement;
   /** Whether the element still shows this text; a job nobody waits for any more is dropped. */
   wanted: () => boolean;
-  done: (typeset: string) => void;
+  done: () => void;
   failed: () => void;
 }
 
 /** How many typeset texts are kept; a long section holds a few thousand. */
-const CACHE_LIMIT = 20_000;
+const CACHE_LIMIT = 5_000;
 /** KaTeX's styles and fonts, built beside the app and not linked from the host page. */
 const STYLESHEET = 'formulas.css';
 /** Typesetting work per frame, so that a long section stays responsive while its formulas are set. */
 const FRAME_BUDGET_MS = 12;
 
 /**
- * Typesets the formulas of sanitized markup. KaTeX, mhchem, their styles and fonts come from the app's
- * own files, and only the first time a shown text holds a formula. Texts are set a frame's budget at a
- * time in the order they were asked for, so the top of a screen is set first.
+ * Typesets the formulas in the text of elements that show sanitized markup. KaTeX, mhchem, their
+ * styles and fonts come from the app's own files, and only the first time a shown text holds a
+ * formula. Elements are set a frame's budget at a time in the order they were asked for, so the top
+ * of a screen is set first; a copy of each result is kept, so that a text shown again is set at once.
  */
 @Injectable({ providedIn: 'root' })
 export class FormulaRenderer {
   private typesetter?: Typesetter;
   private loading?: Promise<Typesetter>;
-  private readonly cache = new BoundedMap<string, string>(CACHE_LIMIT);
+  private readonly cache = new BoundedMap<string, DocumentFragment>(CACHE_LIMIT);
   private readonly queue: Job[] = [];
   private frameRequested = false;
 
-  /** The typeset markup when this text was set before, otherwise undefined. */
-  cached(cleanMarkup: string): string | undefined {
-    return this.cache.get(cleanMarkup);
+  /** New nodes of this text typeset when it was set before, otherwise undefined. */
+  cached(markup: string): DocumentFragment | undefined {
+    return this.cache.get(markup)?.cloneNode(true) as DocumentFragment | undefined;
   }
 
   /** Starts loading the renderer ahead of the first text that needs it, e.g. while a screen draws its records. */
@@ -41,9 +44,12 @@ export class FormulaRenderer {
     void this.load().then((typesetter) => (this.typesetter = typesetter), () => undefined);
   }
 
-  /** Typesets the text soon, loading the renderer first if need be; `failed` runs when it cannot be loaded. */
-  schedule(cleanMarkup: string, wanted: () => boolean, done: (typeset: string) => void, failed: () => void): void {
-    this.queue.push({ cleanMarkup, wanted, done, failed });
+  /**
+   * Typesets the formulas of the element (showing the sanitized nodes of `markup`) soon, loading the
+   * renderer first if need be; `failed` runs when it cannot be loaded.
+   */
+  schedule(markup: string, element: HTMLElement, wanted: () => boolean, done: () => void, failed: () => void): void {
+    this.queue.push({ markup, element, wanted, done, failed });
     if (this.typesetter) this.requestFrame();
     else
       this.load().then(
@@ -70,14 +76,21 @@ export class FormulaRenderer {
     while (this.queue.length > 0 && performance.now() < end) {
       const job = this.queue.shift()!;
       if (!job.wanted()) continue;
-      job.done(this.cache.get(job.cleanMarkup) ?? this.store(job.cleanMarkup, typesetter(job.cleanMarkup)));
+      const typeset = this.cached(job.markup);
+      if (typeset) job.element.replaceChildren(typeset);
+      else {
+        typesetter(job.element);
+        this.store(job.markup, job.element);
+      }
+      job.done();
     }
     if (this.queue.length > 0) this.requestFrame();
   }
 
-  private store(cleanMarkup: string, typeset: string): string {
-    this.cache.set(cleanMarkup, typeset);
-    return typeset;
+  private store(markup: string, element: HTMLElement): void {
+    const copy = element.ownerDocument.createDocumentFragment();
+    for (const child of Array.from(element.childNodes)) copy.append(child.cloneNode(true));
+    this.cache.set(markup, copy);
   }
 
   private load(): Promise<Typesetter> {

@@ -1,108 +1,54 @@
 import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, inject, Injectable, Input, SecurityContext } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { NoteLinks, restrictLinks } from './note-links';
+import { BoundedMap } from '../../protocol/bounded-map';
+import { MARKUP_CACHE_SIZE } from './markup-cache-size';
+import { NoteLinks } from './note-links';
+import { applyMarkupRules, markIds } from './markup-rules';
 import { mayHoldFormula } from '../../protocol/formulas';
 import { FormulaRenderer } from './formulas';
-
-/** How many sanitized texts are kept; a long section holds a few thousand. */
-const CACHE_LIMIT = 20_000;
+import { fitFormulasSoon } from './formula-fit';
 
 /**
- * Markup from the notes service, sanitized by Angular's sanitizer and kept, so that a text shown in
- * several places (a card and the table of contents) or again later is sanitized once. `prime` sanitizes
- * many texts in one pass of the sanitizer, which is far cheaper than one pass each. Links keep only
- * safe addresses. The sanitized markup is also kept parsed: a copy of its nodes goes in far quicker
- * than the browser parses the text again, which counts on a section of a few thousand fields.
+ * Markup from the notes service as nodes for the page: sanitized by Angular's sanitizer, parsed in an
+ * inert template, and held to the app's rules (links, pictures, ids) before anything of it is in the
+ * page. Every text is sanitized on its own; the result is kept, and a text shown again gets a copy.
  */
 @Injectable({ providedIn: 'root' })
 export class MarkupSanitizer {
+  private readonly document = inject(DOCUMENT);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly formulas = inject(FormulaRenderer);
-
-  private readonly cache = new Map<string, string>();
-  private readonly parsed = new Map<string, DocumentFragment>();
-  private readonly document = inject(DOCUMENT);
+  private readonly kept = new BoundedMap<string, DocumentFragment>(MARKUP_CACHE_SIZE);
 
   constructor() {
     inject(NoteLinks).listen();
   }
 
-  clean(markup: string): string {
-    return this.cache.get(markup) ?? this.store(markup, this.sanitizeOne(markup));
-  }
-
   /** The sanitized markup as new nodes of the page, to put into an element. */
   nodes(markup: string): DocumentFragment {
-    let parsed = this.parsed.get(markup);
-    if (parsed === undefined) {
+    let nodes = this.kept.get(markup);
+    if (nodes === undefined) {
       const template = this.document.createElement('template');
-      template.innerHTML = this.clean(markup);
-      parsed = template.content;
-      this.parsed.set(markup, parsed);
+      if (needsSanitizing(markup)) {
+        template.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, markIds(markup, this.document)) ?? '';
+        applyMarkupRules(template.content);
+      } else template.content.append(markup);
+      nodes = template.content;
+      this.kept.set(markup, nodes);
     }
-    return this.document.importNode(parsed, true);
+    // Copied into the page's document only now: the kept nodes stay inert.
+    return this.document.importNode(nodes, true);
   }
 
-  /**
-   * Sanitizes the given texts together. Each still comes out exactly as if sanitized alone, or is sanitized alone.
-   * When one holds a formula, the formula renderer starts loading meanwhile.
-   */
+  /** Texts about to be shown: when one holds a formula, the formula renderer starts loading meanwhile. */
   prime(markups: Iterable<string>): void {
-    const texts = [...new Set(markups)];
-    if (texts.some(mayHoldFormula)) this.formulas.preload();
-    const pending = texts.filter((markup) => !this.cache.has(markup) && needsSanitizing(markup));
-    if (pending.length === 0) return;
-    const blocks = this.sanitizeTogether(pending);
-    pending.forEach((markup, index) => {
-      const block = blocks?.[index];
-      if (!block) {
-        this.store(markup, this.sanitizeOne(markup));
+    for (const markup of markups) {
+      if (mayHoldFormula(markup)) {
+        this.formulas.preload();
         return;
       }
-      const html = block.innerHTML;
-      // The parsed nodes are kept as they are unless restricting the links changed the text.
-      if (this.store(markup, html) === html) {
-        const nodes = this.document.createDocumentFragment();
-        nodes.append(...block.childNodes);
-        this.parsed.set(markup, nodes);
-      }
-    });
-  }
-
-  private sanitizeOne(markup: string): string {
-    return needsSanitizing(markup) ? (this.sanitizer.sanitize(SecurityContext.HTML, markup) ?? '') : markup;
-  }
-
-  /**
-   * Wraps each text in a block marked with an unguessable label, sanitizes the whole once and parses
-   * it again into one block per text. If any text broke out of its block (stray end tags, tables), the
-   * labels no longer line up and the caller sanitizes the texts one by one instead.
-   */
-  private sanitizeTogether(markups: string[]): HTMLDivElement[] | undefined {
-    const label = `kv${crypto.getRandomValues(new Uint32Array(4)).join('')}-`;
-    const joined = markups.map((markup, index) => `<div title="${label}${index}">${markup}</div>`).join('');
-    const template = this.document.createElement('template');
-    template.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, joined) ?? '';
-    const blocks = template.content.childNodes;
-    if (blocks.length !== markups.length || template.content.querySelectorAll(`[title^="${label}"]`).length !== markups.length) return undefined;
-    const pieces: HTMLDivElement[] = [];
-    for (let index = 0; index < blocks.length; index++) {
-      const block = blocks[index];
-      if (!(block instanceof HTMLDivElement) || block.title !== `${label}${index}`) return undefined;
-      pieces.push(block);
     }
-    return pieces;
-  }
-
-  private store(markup: string, clean: string): string {
-    if (this.cache.size >= CACHE_LIMIT) {
-      this.cache.clear();
-      this.parsed.clear();
-    }
-    const shown = restrictLinks(clean, this.document);
-    this.cache.set(markup, shown);
-    return shown;
   }
 }
 
@@ -164,20 +110,21 @@ class MarkupSlot {
       else element.textContent = text;
       return;
     }
-    const clean = this.markupSanitizer.clean(text);
-    const typeset = this.formulas.cached(clean);
+    const typeset = this.formulas.cached(text);
     if (typeset !== undefined) {
-      element.innerHTML = typeset;
+      element.replaceChildren(typeset);
+      fitFormulasSoon(element);
       return;
     }
-    element.innerHTML = clean;
+    element.replaceChildren(this.markupSanitizer.nodes(text));
     element.classList.add(FORMULAS_PENDING);
     this.formulas.schedule(
-      clean,
+      text,
+      element,
       () => this.shown === text && element.isConnected,
-      (html) => {
-        element.innerHTML = html;
+      () => {
         element.classList.remove(FORMULAS_PENDING);
+        fitFormulasSoon(element);
       },
       // Without the renderer the formulas keep their source text.
       () => {
@@ -190,7 +137,8 @@ class MarkupSlot {
 /**
  * Shows a markup field of a record: `<p [appMarkup]="record.name">`. Markup goes in sanitized;
  * plain text goes in as text, which spares the browser an HTML parse per field on long sections.
- * Formulas are typeset in the sanitized markup, so KaTeX's output is the only markup they add.
+ * Formulas are typeset in the text nodes of the sanitized markup, so KaTeX's output is the only
+ * markup they add.
  */
 @Directive({ selector: '[appMarkup]' })
 export class MarkupDirective {
@@ -199,11 +147,7 @@ export class MarkupDirective {
   private readonly region = inject(MarkupRegion, { optional: true });
 
   constructor() {
-    const element = inject<ElementRef<HTMLElement>>(ElementRef);
-    const markupSanitizer = inject(MarkupSanitizer);
-    const formulas = inject(FormulaRenderer);
-
-    this.slot = new MarkupSlot(element.nativeElement, markupSanitizer, formulas);
+    this.slot = new MarkupSlot(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement, inject(MarkupSanitizer), inject(FormulaRenderer));
   }
 
   @Input({ required: true }) set appMarkup(markup: string | null | undefined) {

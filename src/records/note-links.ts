@@ -1,30 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-
-/** Addresses that a link in the notes keeps: the web, e-mail, and anchors within the page. */
-const KEPT_ADDRESS = /^(?:https?:|mailto:|#)/i;
-
-/**
- * Links in sanitized notes markup: a link to any other address (javascript:, vbscript:, data:,
- * file:, what the sanitizer marked unsafe:) becomes its plain text, and outside links open in a new
- * browsing context that cannot reach back into the app.
- */
-export function restrictLinks(html: string, document: Document): string {
-  if (!/<a[\s>]/i.test(html)) return html;
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  for (const link of Array.from(template.content.querySelectorAll('a[href]'))) {
-    const address = link.getAttribute('href')!.trim();
-    if (!KEPT_ADDRESS.test(address)) {
-      link.replaceWith(...Array.from(link.childNodes));
-    } else if (!address.startsWith('#')) {
-      link.setAttribute('target', '_blank');
-      link.setAttribute('rel', 'noopener noreferrer');
-    }
-  }
-  return template.innerHTML;
-}
+import { NOTE_ID_PREFIX } from './markup-rules';
 
 /**
  * Taps on links inside the notes, wherever they are shown: an in-page anchor scrolls its target into
@@ -48,16 +25,26 @@ export class NoteLinks {
     const address = link.getAttribute('href') ?? '';
     if (address.startsWith('#')) {
       event.preventDefault();
-      this.scrollToAnchor(link, decodeURIComponent(address.slice(1)));
+      this.scrollToAnchor(link, decodedAnchor(address.slice(1)));
     } else if (Capacitor.isNativePlatform() && /^https?:/i.test(address)) {
       event.preventDefault();
       void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url: link.href }));
     }
   }
 
+  /** The notes' own ids carry a prefix in the page (see markup-rules.ts); the link names the id as the notes wrote it. */
   private scrollToAnchor(link: Element, name: string): void {
     const screen = link.closest('.ion-page') ?? this.document.body;
-    const target = Array.from(screen.querySelectorAll('[id], [name]')).find((element) => element.id === name || element.getAttribute('name') === name);
+    const target = Array.from(screen.querySelectorAll('[data-markup] [id]')).find((element) => element.id === NOTE_ID_PREFIX + name);
     target?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  }
+}
+
+/** The anchor a link names, as the notes wrote it; a malformed escape is taken as written. */
+function decodedAnchor(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
   }
 }

@@ -59,6 +59,8 @@ export const readNode = replyReader(RESOURCES.points.actions.detail.reply, isKno
 export const readFavoriteList = replyReader(RESOURCES.favor.actions.list.reply);
 export const readFavorChange = replyReader(RESOURCES.favor.actions.add.reply);
 export const readSearchHits = replyReader(RESOURCES.search.actions.list.reply);
+export const readReviewQueue = replyReader(RESOURCES.review.actions.due.reply);
+export const readReviewResult = replyReader(RESOURCES.review.actions.rate.reply);
 
 /** The console line a screen writes when a reply cannot be read, before showing its network-error status. */
 export function reportUnreadableReply(what: string, error: unknown): void {

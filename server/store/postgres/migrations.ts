@@ -3,12 +3,14 @@
 // the first applies them, the others find them applied.
 import * as initial from './migrations/001-initial.js';
 import * as devTokenExpiry from './migrations/002-dev-token-expiry.js';
+import * as reviewDeck from './migrations/003-review-deck.js';
 import type { Database } from './pool.js';
 
 /** The numbered migrations, one file each (migrations/NNN-what.ts), in order. */
 export const MIGRATIONS: readonly { readonly version: number; readonly sql: string }[] = [
   { version: 1, ...initial },
   { version: 2, ...devTokenExpiry },
+  { version: 3, ...reviewDeck },
 ];
 
 // Any number of this service's own, the same in every replica.

@@ -4,6 +4,7 @@ import { PostgresDevTokens } from './dev-tokens.js';
 import { PostgresFavorites } from './favorites.js';
 import { migrate } from './migrations.js';
 import { postgresNodeIds } from './node-ids.js';
+import { PostgresReviews } from './reviews.js';
 import { connectPool } from './pool.js';
 
 export interface PostgresStoreOptions {
@@ -17,7 +18,7 @@ export async function openPostgresStore(url: string, { onIdleError = () => {} }:
   try {
     await migrate(db);
     const nodeIds = await postgresNodeIds(db);
-    return { favorites: new PostgresFavorites(db), devTokens: new PostgresDevTokens(db), nodeIds, close: () => db.close() };
+    return { favorites: new PostgresFavorites(db), reviews: new PostgresReviews(db), devTokens: new PostgresDevTokens(db), nodeIds, close: () => db.close() };
   } catch (error) {
     await db.close();
     throw error;

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,9 +15,10 @@ import { UserInfo } from '../../app/user-info';
 import type { FavoriteEntry } from '../../records/favorite-entry';
 import type { SubjectCode } from '../../records/knowledge-node';
 import { MarkupDirective } from '../../records/markup';
-import { readFavoriteList } from '../../records/reply-check';
+import { readFavoriteList, readReviewQueue } from '../../records/reply-check';
 import { HIT_PAGES } from '../../records/search-hit';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
+import { ReviewResultProvider } from '../../services/review-result.provider';
 import { FavorPair } from '../shared/favor-pair.component';
 import { FavoriteButtons, FavoriteMarks } from '../shared/favorite-marks';
 import { LatestRequest, loadRecords } from '../shared/screen-request';
@@ -35,7 +37,7 @@ export type FavPageState = 'loading' | 'loaded' | 'emptylist' | 'interneterror' 
   providers: [provideNavParams(), FavoriteResultProvider],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar,
+    IonBackButton, IonBadge, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar,
     FavorPair, MarkupDirective, StatePanels, StatusPanel, SubjectSegment,
   ],
 })
@@ -50,13 +52,18 @@ export class FavPage extends FavoriteButtons implements ViewWillEnter {
   readonly signedOutLines = ['登录后即可查看收藏'];
   readonly detailPage: ScreenTarget = 'DetailPage';
   readonly loginPage: ScreenTarget = 'LoginPage';
+  readonly reviewPage: ScreenTarget = 'ReviewPage';
 
   readonly subject = signal<SubjectCode>('mth');
   readonly resultList = signal<FavoriteEntry[]>([]);
   readonly pageState = signal<FavPageState>('loading');
+  /** How many favourites of the subject are due for review, for the badge on "复习". */
+  readonly dueCount = signal(0);
 
   private readonly requests = new LatestRequest();
   readonly favoriteMarks = new FavoriteMarks(this.favoriteResult, inject(ToastService), this.navCtrl, (id) => this.resultList().find((entry) => entry.id === id));
+  private readonly dueRequests = new LatestRequest();
+  private readonly reviewResult = inject(ReviewResultProvider);
 
   /** On first showing and on every return, so that favourites added elsewhere show. */
   ionViewWillEnter(): void {
@@ -70,6 +77,7 @@ export class FavPage extends FavoriteButtons implements ViewWillEnter {
   }
 
   getFavoriteList(subject: SubjectCode): void {
+    this.countDue(subject);
     const isLatest = this.requests.start();
     const request = this.favoriteResult.list(subject);
     if (!request) {
@@ -86,6 +94,21 @@ export class FavPage extends FavoriteButtons implements ViewWillEnter {
       }
       this.resultList.set(result.value);
       this.pageState.set(result.value.length === 0 ? 'emptylist' : 'loaded');
+    });
+  }
+
+  openReview(): void {
+    void this.navCtrl.push(this.reviewPage, { subject: this.subject() });
+  }
+
+  /** The badge: what is due in the subject; none while signed out or when the service cannot say. */
+  private countDue(subject: SubjectCode): void {
+    const isLatest = this.dueRequests.start();
+    const request = this.reviewResult.due(subject);
+    this.dueCount.set(0);
+    if (!request) return;
+    void loadRecords(request, readReviewQueue, '复习列表').then((result) => {
+      if (isLatest() && result.ok) this.dueCount.set(result.value.count);
     });
   }
 

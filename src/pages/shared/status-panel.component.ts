@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { chevronUpOutline, codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline, personCircleOutline, searchOutline } from 'ionicons/icons';
+import { checkmarkDoneOutline, chevronUpOutline, codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline, personCircleOutline, searchOutline } from 'ionicons/icons';
 
-addIcons({ chevronUpOutline, codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline, personCircleOutline, searchOutline });
+addIcons({ checkmarkDoneOutline, chevronUpOutline, codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline, personCircleOutline, searchOutline });
 
 /** The panels a screen shows instead of its records: one large icon above short centred lines (and any control projected into it). */
 export const PANEL_ICONS = {
@@ -14,6 +14,7 @@ export const PANEL_ICONS = {
   prompt: 'chevron-up-outline',
   searching: 'search-outline',
   signedout: 'person-circle-outline',
+  done: 'checkmark-done-outline',
 } as const;
 
 @Component({

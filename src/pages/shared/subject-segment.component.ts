@@ -8,8 +8,6 @@ import { SubjectCode, SUBJECTS } from '../../records/knowledge-node';
  * way of choosing one: a tap on another button, a tap on the selected one, dragging across the
  * buttons, the keyboard. The control reports a change itself (ionChange) for all but the tap on the
  * selected button; that tap is a click on the button that was already selected when the press began.
- *
- * `tone`: "band" on the app colour (browsing and search headers), "surface" on the page's surface.
  */
 @Component({
   selector: 'app-subject-segment',
@@ -34,21 +32,18 @@ import { SubjectCode, SUBJECTS } from '../../records/knowledge-node';
     }
     ion-segment-button.segment-button-checked { color: var(--app-color-ink); font-weight: 600; }
     ion-segment-button::part(indicator-background) { border-radius: 8px; }
-    :host(.surface) ion-segment { --background: var(--app-band); }
-    :host(.surface) ion-segment-button {
-      --color: var(--app-text-muted);
-      --color-checked: var(--app-text-strong);
-      --indicator-color: var(--app-color);
-      --background-checked: transparent;
-    }
-    :host(.surface) ion-segment-button.segment-button-checked { color: var(--app-text-strong); }
+    /* On a light bar under the header, as on the favourites screen. */
+    :host(.on-surface) ion-segment { --background: var(--app-band); }
+    :host(.on-surface) ion-segment-button { --color: var(--app-text-muted); --color-checked: var(--app-text-strong); --indicator-color: var(--app-color); --background-checked: transparent; }
+    :host(.on-surface) ion-segment-button.segment-button-checked { color: var(--app-text-strong); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.surface]': "tone() === 'surface'" },
+  host: { '[class.on-surface]': 'onSurface()' },
 })
 export class SubjectSegment {
   readonly subject = input.required<string>();
-  readonly tone = input<'band' | 'surface'>('band');
+  /** Drawn for a light bar rather than the app-coloured header. */
+  readonly onSurface = input(false);
   readonly picked = output<SubjectCode>();
   readonly subjects = SUBJECTS;
 

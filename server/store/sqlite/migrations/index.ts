@@ -4,6 +4,7 @@
 import type { Store } from '../../store.js';
 import * as searchIndex from './002-search-index.js';
 import * as devTokenExpiry from './003-dev-token-expiry.js';
+import * as reviewDeck from './004-review-deck.js';
 
 export interface Migration {
   readonly version: number;
@@ -13,6 +14,7 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 2, ...searchIndex },
   { version: 3, ...devTokenExpiry },
+  { version: 4, ...reviewDeck },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)!.version;
