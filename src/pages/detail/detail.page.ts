@@ -45,10 +45,11 @@ const FLASH_CLASS = 'hit-flash';
 /**
  * The overview's entries and then the cards are drawn in steps: a screenful in the reply's (or the
  * keystroke's) own task, then a step per task, so that the first screen shows at once and no task
- * of a long section runs long. An entry or a card is one item.
+ * of a long section runs long. An entry or a card is one item; a step holds items up to a number of
+ * markup fields, since a card of many sub-points costs as much as many entries.
  */
 const FIRST_ITEMS = 12;
-const ITEMS_PER_STEP = 16;
+const FIELDS_PER_STEP = 24;
 
 /** One section in full: overview, a card per knowledge point with its sub-points, favourites, and a table of contents. */
 @Component({
@@ -108,9 +109,11 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
       const total = 2 * this.shownSection().son.length;
       if (this.drawnItems() >= total) return;
       const timer = setTimeout(() => {
+        const points = untracked(this.shownSection).son;
         const drawn = untracked(this.drawnItems);
-        const next = Math.min(total, drawn + ITEMS_PER_STEP);
-        this.markup.prime(itemTexts(untracked(this.shownSection).son, drawn, next));
+        let next = drawn;
+        for (let fields = 0; next < total && fields < FIELDS_PER_STEP; next++) fields += itemTexts(points, next, next + 1).length;
+        this.markup.prime(itemTexts(points, drawn, next));
         this.drawnItems.set(next);
       });
       onCleanup(() => clearTimeout(timer));
@@ -166,7 +169,9 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
   /** The anchor of a point or sub-point, once the cards down to its own are drawn. */
   private async drawnAnchorOf(id: RecordId): Promise<HTMLElement | undefined> {
     const points = this.shownSection().son;
-    const index = points.findIndex((point) => point.id === id || point.son.some((sub) => sub.id === id));
+    // An id from the address is text, one from the reply may be a number.
+    const same = (other: RecordId) => String(other) === String(id);
+    const index = points.findIndex((point) => same(point.id) || point.son.some((sub) => same(sub.id)));
     if (index >= 0 && this.drawnItems() < points.length + index + 1) {
       this.drawnItems.set(points.length + index + 1);
       await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
