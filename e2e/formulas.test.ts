@@ -20,7 +20,8 @@ describe('formulas in the sample notes', () => {
 
     const cards = page.locator('page-detail .cards');
     expect(await cards.locator('.katex').count()).toBeGreaterThan(20);
-    expect(await cards.locator('.katex .katex-mathml math').count()).toBe(await cards.locator('.katex').count());
+    // Every formula has its MathML; the last piece of one glued to its punctuation is drawn apart, hidden from readers.
+    expect(await cards.locator('.katex .katex-mathml math').count()).toBe(await cards.locator('.katex:not([aria-hidden="true"])').count());
     expect(await cards.innerText()).not.toMatch(/\$|\\ce\{/);
     // FeCl3 + 3H2O ->[△] Fe(OH)3: the condition stands in the formula, above its arrow.
     const condition = cards.locator('.katex-display .katex-html', { hasText: '△' }).first();

@@ -43,7 +43,7 @@ describe('the app under the service headers', () => {
     await page.locator('page-main .search-button').waitFor();
 
     // A section with formulas and a picture, the picture viewer and the table of contents.
-    const id = await sectionId(suite.service.url, 'mth', '三角函数', '三角函数的概念与诱导公式');
+    const id = await sectionId(suite.service.url, 'mth', '三角函数', '三角函数的概念');
     await page.evaluate((target) => {
       history.pushState({}, '', target);
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
@@ -86,7 +86,7 @@ describe('the app under the service headers', () => {
       outside.push(route.request().url());
       return route.fulfill({ status: 200, contentType: 'image/png', body: '' });
     });
-    const id = await sectionId(suite.service.url, 'mth', '三角函数', '三角函数的概念与诱导公式');
+    const id = await sectionId(suite.service.url, 'mth', '三角函数', '三角函数的概念');
     const content = [
       '<p><img src="https://outside.invalid/src.png" alt="外"></p>',
       '<p><span class="spanpic"><img src="/media/mth/unit-circle.svg" srcset="https://outside.invalid/srcset.png 2x" alt="图"></span></p>',
@@ -140,7 +140,7 @@ describe('the app under the service headers', () => {
     await page.route('**/Vexor/Favor.json?action=add*', (route) =>
       route.fulfill({ status: 429, contentType: 'application/json', headers: { 'retry-after': '30' }, body: JSON.stringify({ error: 'rate_limited', message: 'Too many favourite changes; try again in 30 s.' }) }),
     );
-    const id = await sectionId(suite.service.url, 'bio', '细胞的能量供应和利用', '光合作用');
+    const id = await sectionId(suite.service.url, 'bio', '细胞的能量供应和利用', '光合作用与能量转化');
     await returnFromSignIn(page, { provider: 'qq', openid: identity.openId, token: identity.token, name: identity.name, picture: identity.picture });
     await page.evaluate((target) => {
       history.pushState({}, '', target);

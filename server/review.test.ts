@@ -54,7 +54,10 @@ describeStores((store) => {
       await favor('add', user, '集合的表示');
       const first = await rate(user, '集合的表示', 'good', 0);
       // A double tap, a retry, or another button tapped at the same step: the card as it stands.
-      for (const rating of ['good', 'again']) expect(await rate(user, '集合的表示', rating, 0)).toEqual(first);
+      for (const rating of ['good', 'again']) {
+        const again = await rate(user, '集合的表示', rating, 0);
+        expect([again.status, again.body]).toEqual([first.status, first.body]);
+      }
       expect((await due(user)).count).toBe(0);
       expect(await rate(user, '集合的表示', 'good', 5)).toMatchObject({ status: 409, body: { error: 'stale_step' } });
     });

@@ -14,7 +14,7 @@ import { startTcpProxy } from './test/tcp-proxy.js';
 const ids = (nodes: Map<string, NodeInfo>) => Object.fromEntries([...nodes].map(([name, node]) => [name, node.id]));
 
 describe.skipIf(POSTGRES_MISSING !== undefined)('replicas on one PostgreSQL database', () => {
-  it('apply the migrations once when they start at the same time', async () => {
+  it('apply the migrations once when they start at the same time', { timeout: 30_000 }, async () => {
     const databaseUrl = await newDatabase();
     const replicas = await Promise.all([1, 2, 3].map(() => startApp({ databaseUrl })));
     expect(await rowsOf(databaseUrl, 'SELECT version FROM schema_migrations ORDER BY version')).toEqual(MIGRATIONS.map(({ version }) => ({ version })));

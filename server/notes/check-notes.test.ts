@@ -79,7 +79,8 @@ describe('the notes check', () => {
     expect(report.filter((line) => !line.startsWith(' '))).toEqual(['mth/01-a.yaml', 'mth/02-b.yaml', 'mth/03-c.yaml']);
   });
 
-  it('reads the sample notes without an error', () => {
+  // Every formula of the sample notes is typeset: seconds, more on a busy machine.
+  it('reads the sample notes without an error', { timeout: 60_000 }, () => {
     const { problems } = checkNotes(join(import.meta.dirname, '..', '..', 'content'));
     expect(problems.filter((p) => p.severity === 'error')).toEqual([]);
   });

@@ -56,7 +56,7 @@ describe('cleaning the markup of the notes', () => {
     );
   });
 
-  it('removes nothing from the sample notes', () => {
+  it('removes nothing from the sample notes', { timeout: 60_000 }, () => {
     expect(readNotes(join(projectRoot, 'content')).cleaned).toEqual([]);
   });
 

@@ -47,9 +47,21 @@ describe('typesetting the formulas in the text of sanitized markup', () => {
     // Bounds of size: a formula past them shows its source, as the import refuses it.
     ['a formula of more than 1,000 characters shows its source', `$${'x'.repeat(1001)}$`, [], [/katex/], `$${'x'.repeat(1001)}$`],
     ['a macro that expands past the bound shows its source', `$\\def\\a{${'x+'.repeat(450)}}${'\\a'.repeat(40)}$`, [], [/katex/], `$\\def\\a{${'x+'.repeat(450)}}${'\\a'.repeat(40)}$`],
-    ['punctuation after a formula stays with it', '<p>设 $x$，则 $y$）。</p>', [/<span class="formula-glue"><span class="katex">/], [], '<p>设 <span class="formula-glue">，</span>则 <span class="formula-glue">）。</span></p>'],
+    ['punctuation after a formula stays with it', '<p>设 $x$，则 $y$）。</p>', [/<span class="formula-glue"><span class="katex" aria-hidden="true"><span class="katex-html"><span class="katex-base">/], [], '<p>设 <span class="formula-glue">，</span>则 <span class="formula-glue">）。</span></p>'],
     ['a displayed formula takes no punctuation with it', '$$x$$，', [/katex-display/], [/formula-glue/], '，'],
   ];
+
+  it('glues only the last unbreakable piece of a formula to the punctuation after it', () => {
+    const element = document.createElement('p');
+    element.innerHTML = '若 $a = b + c$，则';
+    typesetFormulas(element);
+    const glue = element.querySelector('.formula-glue')!;
+    // "a =", "b +" break freely; "c" stays with the comma; the MathML holds the whole formula.
+    expect([...element.querySelectorAll('.katex-base')].map((piece) => glue.contains(piece))).toEqual([false, false, true]);
+    expect(glue.textContent!.endsWith('，')).toBe(true);
+    expect(element.querySelector('annotation')!.textContent).toBe('a = b + c');
+    expect(element.querySelectorAll('math')).toHaveLength(1);
+  });
 
   it.each(cases)('%s', (_what, markup, present, absent, outside) => {
     const html = typeset(markup);

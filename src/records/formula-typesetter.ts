@@ -41,7 +41,33 @@ function typesetText(node: Text, document: Document): void {
   html += escapeText(problem ? rest : unescapeText(rest));
   const template = document.createElement('template');
   template.innerHTML = html;
+  for (const glue of template.content.querySelectorAll(`.${GLUE}`)) keepOnlyTheTailGlued(glue, document);
   node.replaceWith(template.content);
+}
+
+/** Holds the punctuation that follows a formula, with what of the formula must stay on its line. */
+const GLUE = 'formula-glue';
+
+/**
+ * Keeps only the last unbreakable piece of the formula on one line with the punctuation after it, so
+ * that the formula still breaks at its relations and operators while no line starts with "，". The
+ * piece moves into a copy of KaTeX's frame of its own, hidden from screen readers, which read the
+ * formula whole from its MathML.
+ */
+function keepOnlyTheTailGlued(glue: Element, document: Document): void {
+  const formula = glue.firstElementChild;
+  const pieces = formula?.querySelectorAll(':scope > .katex-html > .katex-base');
+  const last = pieces?.[pieces.length - 1];
+  if (!formula?.classList.contains('katex') || !last) return;
+  const tail = document.createElement('span');
+  tail.className = 'katex';
+  tail.setAttribute('aria-hidden', 'true');
+  const frame = document.createElement('span');
+  frame.className = 'katex-html';
+  frame.append(last);
+  tail.append(frame);
+  glue.before(formula);
+  glue.prepend(tail);
 }
 
 /** Punctuation that may not begin a line (Chinese typesetting's line-start rule). */
