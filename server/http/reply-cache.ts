@@ -5,6 +5,7 @@
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { BoundedMap } from '../../protocol/bounded-map.js';
 
 type Encoding = 'br' | 'gzip' | 'identity';
 const ENCODINGS: Encoding[] = ['br', 'gzip', 'identity'];
@@ -17,7 +18,7 @@ interface Entry {
 }
 
 export class ReplyCache {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries: BoundedMap<string, Entry>;
   private version: unknown;
 
   /**
@@ -26,8 +27,9 @@ export class ReplyCache {
    */
   constructor(
     private readonly notesVersion: () => unknown,
-    private readonly maxEntries = 5000,
+    maxEntries = 5000,
   ) {
+    this.entries = new BoundedMap(maxEntries);
     this.version = notesVersion();
   }
 
@@ -43,7 +45,6 @@ export class ReplyCache {
   }
 
   set(key: string, json: string): Entry {
-    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
     const entry: Entry = { json, encoded: {} };
     this.entries.set(key, entry);
     return entry;

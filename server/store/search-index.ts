@@ -5,7 +5,7 @@
 // subject in notes order and can stop after them, without sorting every match.
 import { fold, plainText } from '../notes/html.js';
 import { SUBJECT_CODES, type SubjectCode } from '../../protocol/index.js';
-import type { Store } from './db.js';
+import type { Store } from './store.js';
 import { pinyinKeys } from './pinyin.js';
 
 const SUBJECT_SPAN = 2 ** 32;

@@ -6,6 +6,7 @@ import { MATCH_MARK_CLOSE, MATCH_MARK_OPEN } from '../../protocol/index';
  * A formula's source counts as text for matching but never gets a mark, so that it still typesets.
  */
 import { overlapsFormula, readableFormulas, scanFormulas } from '../../protocol/formulas';
+import { BoundedMap } from '../../protocol/bounded-map';
 
 const TAG_OR_COMMENT = /<!--[\s\S]*?-->|<[^>]*>/g;
 const ENTITY = /&(?:#(\d+)|#x([0-9a-f]+)|([a-z][a-z0-9]*));/gi;
@@ -38,11 +39,10 @@ export function visibleText(markup: string): string {
  * on the text alone, so filtering gives the same result with or without it.
  */
 function comparedText(toText: (field: string) => string): (field: string) => string {
-  const known = new Map<string, string>();
+  const known = new BoundedMap<string, string>(COMPARED_TEXTS_LIMIT);
   return (field) => {
     let text = known.get(field);
     if (text === undefined) {
-      if (known.size >= COMPARED_TEXTS_LIMIT) known.clear();
       text = toText(field).toLowerCase();
       known.set(field, text);
     }

@@ -1,9 +1,6 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MAX_WORD_LENGTH } from '../../../protocol/index';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
@@ -13,9 +10,9 @@ import { readSearchHits } from '../../records/reply-check';
 import { HIT_PAGES, HitPage, SearchHit } from '../../records/search-hit';
 import { SearchResultProvider } from '../../services/search-result.provider';
 import { BackFab } from '../shared/back-fab.component';
+import { SearchToolbars } from '../shared/search-toolbars.component';
 import { LatestRequest, loadRecords } from '../shared/screen-request';
 import { StatusPanel } from '../shared/status-panel.component';
-import { SubjectSegment } from '../shared/subject-segment.component';
 
 export type SearchState = 'justenter' | 'emptyresult' | 'interneterror' | 'searching' | 'searched';
 
@@ -39,9 +36,15 @@ export interface HitPageInfo {
   styleUrls: ['../shared/browsing.css', './search.page.css'],
   // Its own SearchResultProvider, made from this screen's navigation controller: a hit opens right above it.
   providers: [provideNavParams(), SearchResultProvider],
-  imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, StatusPanel, BackFab, SubjectSegment, MarkupDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonHeader, StatusPanel, BackFab, MarkupDirective, SearchToolbars],
 })
 export class SearchPage {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly searchResult = inject(SearchResultProvider);
+  private readonly markup = inject(MarkupSanitizer);
+
   static readonly screenName = 'SearchPage';
 
   readonly maxWordLength = MAX_WORD_LENGTH;
@@ -50,55 +53,46 @@ export class SearchPage {
   readonly networkErrorText = ['网络错误，请稍后再试'];
   readonly searchingText = ['搜索中...'];
 
-  searchText = '';
-  subject: SubjectCode = 'mth';
-  pageState: SearchState = 'justenter';
-  reaultList: SearchHit[] = [];
+  readonly searchText = signal('');
+  readonly subject = signal<SubjectCode>('mth');
+  readonly pageState = signal<SearchState>('justenter');
+  readonly reaultList = signal<SearchHit[]>([]);
   /** The subject that the shown hits were found in. */
   private resultSubject: SubjectCode = 'mth';
   private readonly requests = new LatestRequest();
-  /** Told when a reply, a timer or the navigation changes what the view reads. */
-  private readonly view = inject(ChangeDetectorRef);
-
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly searchResult: SearchResultProvider,
-    private readonly markup: MarkupSanitizer,
-  ) {}
 
   /** The search bar's text changed: store it, then search. */
   textChanged(text: string | null | undefined): void {
-    this.searchText = text ?? '';
+    this.searchText.set(text ?? '');
     this.getSearchResultA();
   }
 
   /** A subject chosen on the control, in any way, even the one already selected: store it, then search. */
   selectSubject(code: SubjectCode): void {
-    this.subject = code;
+    this.subject.set(code);
     this.getSearchResultA();
   }
 
   /** Searches `subject` for `searchText`. Blank text sends nothing; a reply to an older search is dropped. */
   getSearchResultA(): void {
     const isLatest = this.requests.start();
-    if (this.searchText.trim() === '') {
-      this.pageState = 'justenter';
+    const text = this.searchText();
+    if (text.trim() === '') {
+      this.pageState.set('justenter');
       return;
     }
-    const subject = this.subject;
-    this.pageState = 'searching';
-    void loadRecords(this.searchResult.getResult(subject, this.searchText), readSearchHits, '搜索结果').then((result) => {
+    const subject = this.subject();
+    this.pageState.set('searching');
+    void loadRecords(this.searchResult.getResult(subject, text), readSearchHits, '搜索结果').then((result) => {
       if (!isLatest()) return;
-      if (!result.ok) this.pageState = 'interneterror';
-      else {
-        this.markup.prime(result.value.flatMap((hit) => [hit.name, hit.content, hit.location]));
-        this.reaultList = result.value;
-        this.resultSubject = subject;
-        this.pageState = result.value.length > 0 ? 'searched' : 'emptyresult';
+      if (!result.ok) {
+        this.pageState.set('interneterror');
+        return;
       }
-      // The hits are drawn in the reply's own task, in time for the coming frame.
-      this.view.detectChanges();
+      this.markup.prime(result.value.flatMap((hit) => [hit.name, hit.content, hit.location]));
+      this.reaultList.set(result.value);
+      this.resultSubject = subject;
+      this.pageState.set(result.value.length > 0 ? 'searched' : 'emptyresult');
     });
   }
 

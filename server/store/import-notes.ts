@@ -1,14 +1,14 @@
 // Loads the notes into the store in one transaction, keeping the id of every node that keeps
 // its place, so favourites survive a re-import. A bad notes file changes nothing. Ids come from the
 // store itself, or from a registry that the replicas of a shared database have in common.
-import type { Store } from '../store/db.js';
-import type { NodeIdRegistry } from '../store/user-store.js';
+import type { Store } from './db.js';
+import type { NodeIdRegistry } from './user-store.js';
 import { SUBJECT_CODES, subjectName as nameOfSubject, type SubjectCode } from '../../protocol/index.js';
 import { readableFormulas } from '../../protocol/formulas.js';
-import { rebuildSearchIndex } from '../store/search-index.js';
-import { fold, plainText } from './html.js';
-import { planMoves, renamesFor } from '../store/place-moves.js';
-import { NotesError, hashNotes, readNotes, type FileCleaning, type Notes } from './read-notes.js';
+import { rebuildSearchIndex } from './search-index.js';
+import { fold, plainText } from '../notes/html.js';
+import { planMoves, renamesFor } from './place-moves.js';
+import { NotesError, hashNotes, readNotes, type FileCleaning, type Notes } from '../notes/read-notes.js';
 
 export interface SubjectCounts {
   chapters: number;
