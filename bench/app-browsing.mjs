@@ -1,8 +1,8 @@
 // Browsing speed in Chromium on large replies: the time per keystroke of the chapter and section
-// filters on a subject of 2,000 sections with 10 knowledge points each, and the time from the detail
-// reply to the drawn cards of a section with 300 knowledge points of 5 sub-points each, and a keystroke
-// of the detail filter on that section. The replies
-// are generated here and answered in place of the notes service; the app itself is the built one.
+// filters on a subject of 2,000 sections with 10 knowledge points each; on a section with 300
+// knowledge points of 5 sub-points each, the time from the detail reply to its first screen and to
+// every card drawn, the longest task meanwhile, and a keystroke of the detail filter with its marks.
+// The replies are generated here and answered in place of the notes service; the app itself is the built one.
 // The detail figures are printed twice: with the app's kept markup (sanitized texts kept parsed) and
 // without it, from a second build of the app (configuration markup-uncached) made here.
 // Needs the build: npm run build && node bench/app-browsing.mjs
@@ -96,21 +96,39 @@ async function keystrokes(page, screen, words = KEYSTROKES) {
 
 /** Loads the detail screen DETAIL_ROUNDS times, then types into its filter: the figures of each. */
 async function detailFigures(page, serviceUrl) {
+  const firstScreens = [];
   const draws = [];
+  const longest = [];
   for (let round = 0; round < DETAIL_ROUNDS; round++) {
     await page.goto(`${serviceUrl}/detail?subject=mth&id=1`);
-    draws.push(
-      await page.evaluate(async (expected) => {
-        // From the moment the reply has arrived to the frame after the last card is in the page.
-        while (document.querySelectorAll('page-detail .point-card').length < expected) await new Promise((resolve) => setTimeout(resolve, 5));
+    const figures = await page.evaluate(async (expected) => {
+      // From the moment the reply has arrived to the frame after the first screen (the section's title
+      // and the overview entries that fill the screen) and after the last card are in the page.
+      const reply = () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('action=detail'));
+      const since = async (done) => {
+        while (!done()) await new Promise((resolve) => setTimeout(resolve, 1));
         await new Promise((resolve) => requestAnimationFrame(resolve));
-        const reply = performance.getEntriesByType('resource').find((entry) => entry.name.includes('action=detail'));
-        return performance.now() - reply.responseEnd;
-      }, DETAIL_POINTS),
-    );
+        return performance.now() - reply().responseEnd;
+      };
+      const firstScreen = await since(() => document.querySelectorAll('page-detail .overview-entry').length >= 8);
+      const all = await since(() => document.querySelectorAll('page-detail .point-card').length >= expected);
+      const from = reply().responseEnd;
+      const longest = Math.max(0, ...window.longTasks.filter((task) => task.start + task.duration > from).map((task) => task.duration));
+      return { firstScreen, all, longest };
+    }, DETAIL_POINTS);
+    firstScreens.push(figures.firstScreen);
+    draws.push(figures.all);
+    longest.push(figures.longest);
   }
-  return { draws, keys: await keystrokes(page, 'page-detail', ['函', '函数', '性质', 'x', '子知识点 1', '']) };
+  return { firstScreens, draws, longest, keys: await keystrokes(page, 'page-detail', ['函', '函数', '性质', 'x', '子知识点 1', '']) };
 }
+
+/** Records the long tasks (over 50 ms) of every page from its start. */
+const recordLongTasks = (page) =>
+  page.addInitScript(() => {
+    window.longTasks = [];
+    new PerformanceObserver((list) => window.longTasks.push(...list.getEntries().map((entry) => ({ start: entry.startTime, duration: entry.duration })))).observe({ type: 'longtask', buffered: true });
+  });
 
 const answerReplies = (page) =>
   page.route(/\/Vexor\/Points\.json\?action=(chapter|section|detail)/, (route) => {
@@ -120,7 +138,7 @@ const answerReplies = (page) =>
 
 // The app without kept markup, built beside the real one.
 const uncachedWww = mkdtempSync(join(tmpdir(), 'kelvora-www-uncached-'));
-const built = spawnSync('npx', ['ng', 'build', '--configuration', 'markup-uncached', '--output-path', uncachedWww], { cwd: join(import.meta.dirname, '..'), encoding: 'utf8' });
+const built = spawnSync('npx', ['ng', 'build', '--configuration', 'markup-uncached', '--output-path', uncachedWww], { cwd: join(import.meta.dirname, '..'), encoding: 'utf8', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
 if (built.status !== 0) throw new Error(`the build without kept markup failed:\n${built.stdout}${built.stderr}`);
 
 const bench = await startBrowserBench();
@@ -129,6 +147,8 @@ const { service, page } = bench;
 try {
   await answerReplies(page);
   await answerReplies(uncached.page);
+  await recordLongTasks(page);
+  await recordLongTasks(uncached.page);
 
   await page.goto(`${service.url}/chapter`);
   await page.locator('page-chapter .chapter-row').first().waitFor({ timeout: 60_000 });
@@ -139,21 +159,23 @@ try {
   const sectionTimes = await keystrokes(page, 'page-section');
 
   // Interleaved, so that the machine's load falls on both alike.
-  const kept = { draws: [], keys: [] };
-  const plain = { draws: [], keys: [] };
+  const kept = { firstScreens: [], draws: [], longest: [], keys: [] };
+  const plain = { firstScreens: [], draws: [], longest: [], keys: [] };
   for (let turn = 0; turn < 2; turn++) {
     for (const [figures, run] of [[kept, bench], [plain, uncached]]) {
-      const { draws, keys } = await detailFigures(run.page, run.service.url);
-      figures.draws.push(...draws);
-      figures.keys.push(...keys);
+      const measured = await detailFigures(run.page, run.service.url);
+      for (const key of Object.keys(figures)) figures[key].push(...measured[key]);
     }
   }
 
   console.log(`Chapter filter, ${CHAPTERS * SECTIONS_PER_CHAPTER} sections in ${CHAPTERS} chapters: keystroke to updated list median ${ms(median(chapterTimes))}, max ${ms(max(chapterTimes))} (${chapterTimes.length} keystrokes)`);
   console.log(`Section filter, ${bigChapter.son.length} sections of ${POINTS_PER_SECTION} points: keystroke to updated list median ${ms(median(sectionTimes))}, max ${ms(max(sectionTimes))} (${sectionTimes.length} keystrokes)`);
   for (const [label, figures] of [['with kept markup', kept], ['without kept markup', plain]]) {
-    console.log(`Detail, ${DETAIL_POINTS} points of ${DETAIL_SUBPOINTS} sub-points, ${label}: reply to drawn cards median ${ms(median(figures.draws))}, max ${ms(max(figures.draws))} (${figures.draws.length} loads)`);
-    console.log(`Detail filter and marks, same section, ${label}: keystroke to updated cards median ${ms(median(figures.keys))}, max ${ms(max(figures.keys))} (${figures.keys.length} keystrokes)`);
+    console.log(`Detail, ${DETAIL_POINTS} points of ${DETAIL_SUBPOINTS} sub-points, ${label} (${figures.draws.length} loads):`);
+    console.log(`  reply to first screen drawn median ${ms(median(figures.firstScreens))}, max ${ms(max(figures.firstScreens))} (goal ≤ 150 ms)`);
+    console.log(`  reply to every card drawn median ${ms(median(figures.draws))}, max ${ms(max(figures.draws))}`);
+    console.log(`  longest task from the reply until every card is drawn median ${ms(median(figures.longest))}, max ${ms(max(figures.longest))} (goal ≤ 50 ms; 0: none over 50 ms)`);
+    console.log(`Detail filter and marks, same section, ${label}: keystroke to updated cards median ${ms(median(figures.keys))}, max ${ms(max(figures.keys))} (${figures.keys.length} keystrokes; goal ≤ 50 ms)`);
   }
 } finally {
   await bench.close();

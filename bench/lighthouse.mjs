@@ -1,17 +1,25 @@
-// Lighthouse (mobile preset, headless Debian Chromium) on the main screen as `npm start` serves it:
-// the built service on a free port with the sample notes. Three runs; prints the medians and the
-// first load's transfer, compressed against uncompressed. Needs the build: npm run build.
+// Lighthouse (mobile preset, headless Debian Chromium) on the main screen as `npm start` serves it
+// (the built service on a free port with the sample notes) next to a bare Ionic page built in the same
+// run with the same tools (bench/bare-ionic), runs of the two interleaved. Prints the medians of the
+// scores and metrics (simulated mobile throttling), the requests and bytes on the wire, the time until
+// each page's screen is drawn and listening under Lighthouse's applied mobile throttling (devtools:
+// 4× slower CPU, slow 4G), and the first load's files and size. Needs the build: npm run build.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { createNotesService } from '../build/server/service.js';
 import { median } from './browser-bench.mjs';
 import { initialFiles } from './initial-files.mjs';
 
 const RUNS = 3;
+const ROOT = join(import.meta.dirname, '..');
+const BARE_DIR = join(ROOT, 'build', 'bare-ionic');
 // The host page's viewport is fixed and unzoomable on purpose (a phone web view); that audit is expected to fail.
 const EXPECTED_FAILURES = new Set(['meta-viewport']);
 const CHROME_FLAGS = [
@@ -19,57 +27,87 @@ const CHROME_FLAGS = [
   // Chromium refuses to start its sandbox as root (CI runs as root); playwright-core does the same.
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
+/** The mark each page sets once its screen is drawn and its buttons listen. */
+const MARKS = { app: 'kelvora:first-screen', bare: 'bare:interactive' };
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+const s = (msValue) => `${(msValue / 1000).toFixed(2)} s`;
+
+console.log('Building the bare Ionic page with the same tools ...');
+execFileSync('npx', ['ng', 'build', 'bare-ionic'], { cwd: ROOT, env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' }, stdio: 'ignore' });
+execFileSync(process.execPath, [join(ROOT, 'scripts', 'compress-www.mjs'), BARE_DIR], { stdio: 'ignore' });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-lighthouse-'));
 const service = await createNotesService({ port: 0, dataDir });
-const runs = [];
+// Served as the app's files are: precompressed Brotli and gzip copies.
+const bare = Fastify();
+await bare.register(fastifyStatic, { root: BARE_DIR, preCompressed: true });
+const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+
+async function audit(chrome, url, mark, throttlingMethod) {
+  const { lhr } = await lighthouse(url, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'best-practices', 'accessibility'],
+  }, { extends: 'lighthouse:default', settings: { throttlingMethod } });
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const requests = lhr.audits['network-requests'].details?.items ?? [];
+  const timings = lhr.audits['user-timings'].details?.items ?? [];
+  return {
+    performance: lhr.categories.performance.score * 100,
+    bestPractices: lhr.categories['best-practices'].score * 100,
+    accessibility: lhr.categories.accessibility.score * 100,
+    failures: lhr.categories.accessibility.auditRefs.map((ref) => lhr.audits[ref.id]).filter((item) => item.score === 0).map((item) => item.id),
+    fcp: lhr.audits['first-contentful-paint'].numericValue,
+    lcp: lhr.audits['largest-contentful-paint'].numericValue,
+    tbt: lhr.audits['total-blocking-time'].numericValue,
+    requests: requests.length,
+    transferred: requests.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
+    uncompressed: requests.reduce((sum, item) => sum + (item.resourceSize ?? 0), 0),
+    interactive: timings.find((timing) => timing.name === mark)?.startTime ?? Number.NaN,
+  };
+}
+
+const runs = { app: { simulate: [], devtools: [] }, bare: { simulate: [], devtools: [] } };
 let chrome;
 try {
   chrome = await launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS });
   for (let run = 0; run < RUNS; run++) {
-    const { lhr } = await lighthouse(`${service.url}/`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'best-practices', 'accessibility'],
-    });
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    const requests = lhr.audits['network-requests'].details?.items ?? [];
-    runs.push({
-      performance: lhr.categories.performance.score * 100,
-      bestPractices: lhr.categories['best-practices'].score * 100,
-      accessibility: lhr.categories.accessibility.score * 100,
-      failures: lhr.categories.accessibility.auditRefs
-        .map((ref) => lhr.audits[ref.id])
-        .filter((audit) => audit.score === 0)
-        .map((audit) => audit.id),
-      fcp: lhr.audits['first-contentful-paint'].numericValue,
-      lcp: lhr.audits['largest-contentful-paint'].numericValue,
-      tbt: lhr.audits['total-blocking-time'].numericValue,
-      transferred: requests.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
-      uncompressed: requests.reduce((sum, item) => sum + (item.resourceSize ?? 0), 0),
-    });
+    for (const method of ['simulate', 'devtools']) {
+      runs.app[method].push(await audit(chrome, `${service.url}/`, MARKS.app, method));
+      runs.bare[method].push(await audit(chrome, `${bareUrl}/`, MARKS.bare, method));
+    }
   }
 } finally {
   chrome?.kill();
+  await bare.close();
   await service.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-const mid = (key) => median(runs.map((run) => run[key]));
-const failures = [...new Set(runs.flatMap((run) => run.failures))];
+const mid = (list, key) => median(list.map((run) => run[key]));
+console.log(`Lighthouse, mobile, median of ${RUNS} interleaved runs each:   main screen | bare Ionic page`);
+const row = (label, key, format, goal = '') =>
+  console.log(`  ${label.padEnd(34)} ${format(mid(runs.app.simulate, key)).padStart(11)} | ${format(mid(runs.bare.simulate, key)).padStart(11)}${goal}`);
+row('performance', 'performance', (v) => v.toFixed(0), `   (goal ≥ 95; main screen runs ${runs.app.simulate.map((r) => r.performance.toFixed(0)).join(', ')})`);
+row('best practices', 'bestPractices', (v) => v.toFixed(0), '   (goal ≥ 95)');
+row('accessibility', 'accessibility', (v) => v.toFixed(0));
+row('FCP', 'fcp', s);
+row('LCP', 'lcp', s);
+row('TBT', 'tbt', (v) => `${v.toFixed(0)} ms`);
+row('requests', 'requests', (v) => String(v));
+row('on the wire', 'transferred', kB);
+row('uncompressed', 'uncompressed', kB);
+const appReady = mid(runs.app.devtools, 'interactive');
+const bareReady = mid(runs.bare.devtools, 'interactive');
+console.log(`  ${'screen drawn and listening'.padEnd(34)} ${s(appReady).padStart(11)} | ${s(bareReady).padStart(11)}   (applied mobile throttling; goal: main screen ≤ bare page${appReady <= bareReady ? ', met' : ', NOT met'})`);
+const failures = [...new Set(runs.app.simulate.flatMap((run) => run.failures))];
 const unexpected = failures.filter((id) => !EXPECTED_FAILURES.has(id));
-console.log(`Lighthouse ${RUNS} runs, mobile, median:`);
-console.log(`  performance     ${mid('performance').toFixed(0)}   (goal ≥ 95; runs ${runs.map((run) => run.performance.toFixed(0)).join(', ')})`);
-console.log(`  best practices  ${mid('bestPractices').toFixed(0)}   (goal ≥ 95)`);
-console.log(`  accessibility   ${mid('accessibility').toFixed(0)}   failing audits: ${failures.join(', ') || 'none'}${unexpected.length ? `  UNEXPECTED: ${unexpected.join(', ')}` : ' (only the fixed viewport: expected)'}`);
-console.log(`  FCP ${(mid('fcp') / 1000).toFixed(2)} s   LCP ${(mid('lcp') / 1000).toFixed(2)} s   TBT ${mid('tbt').toFixed(0)} ms`);
-console.log(`  transferred     ${kB(mid('transferred'))} on the wire, ${kB(mid('uncompressed'))} uncompressed (every request of the main screen)`);
+console.log(`  main screen's failing accessibility audits: ${failures.join(', ') || 'none'}${unexpected.length ? `  UNEXPECTED: ${unexpected.join(', ')}` : ' (only the fixed viewport: expected)'}`);
 
 const initial = await initialFiles();
 console.log(
-  `Initial load (index.html + initial scripts + styles, ${initial.files.length} files): ` +
-    `${kB(initial.brotli)} Brotli, ${kB(initial.gzip)} gzip, ${kB(initial.raw)} uncompressed (goal ≤ 100 kB Brotli)`,
+  `Initial load (index.html + initial scripts + styles): ${initial.files.length} files (goal ≤ 20), ` +
+    `${kB(initial.brotli)} Brotli (goal ≤ 100 kB), ${kB(initial.gzip)} gzip, ${kB(initial.raw)} uncompressed; @angular/forms in it: ${initial.forms ? 'yes' : 'no'}; side menu's code in it: ${initial.menu ? 'yes' : 'no'}`,
 );

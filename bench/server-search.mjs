@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
-import { syncNotes } from '../build/server/notes/import-notes.js';
+import { syncNotes } from '../build/server/store/import-notes.js';
 import { openStore } from '../build/server/store/db.js';
 import { Search } from '../build/server/store/search.js';
 import { percentile, SUBJECTS, writeNotes } from './lib/notes.mjs';
@@ -101,7 +101,7 @@ try {
   const dataDir = join(scratch, 'data');
   writeNotes(contentDir, SIZE);
   const store = openStore(dataDir);
-  let started = performance.now();
+  const started = performance.now();
   await syncNotes(store, contentDir);
   const points = store.prepare('SELECT count(*) AS n FROM nodes WHERE level >= 2').get().n;
   console.log(`server-search: imported ${points.toLocaleString('en')} knowledge points in ${((performance.now() - started) / 1000).toFixed(1)} s`);

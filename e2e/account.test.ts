@@ -22,7 +22,7 @@ async function screenshot(name: string): Promise<void> {
 const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function openMenu(): Promise<void> {
-  await page.locator('page-main ion-menu-button').click();
+  await page.locator('page-main .menu-button').click();
   // Open once the animation is over: a menu that is still moving ignores a close.
   await expect.poll(() => menu().evaluate((element: HTMLElement & { isOpen(): Promise<boolean> }) => element.isOpen())).toBe(true);
 }
@@ -128,7 +128,7 @@ describe('a sign-in that lasts', () => {
 
     const again = await suite.phone.context.newPage();
     await again.goto('/');
-    await again.locator('page-main ion-menu-button').click();
+    await again.locator('page-main .menu-button').click();
     await expect.poll(() => again.locator('.user-name').innerText()).toBe('小红');
     await again.close();
 

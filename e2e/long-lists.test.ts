@@ -55,6 +55,8 @@ describe('long lists', () => {
     const lastCard = page.locator('page-detail .point-card').nth(59);
     await bar.fill('函数');
     await expect.poll(() => firstEntry.locator('.sr').allTextContents()).toEqual(['函数']);
+    // The cards below the first screen are drawn again in the steps after the keystroke.
+    await lastCard.waitFor({ state: 'attached' });
     await lastCard.scrollIntoViewIfNeeded();
     await expect.poll(() => lastCard.locator('.sr').allTextContents()).toEqual(['函数']);
     expect(await lastCard.locator('.sub-content').textContent()).toBe('函数的性质 60');
@@ -66,7 +68,29 @@ describe('long lists', () => {
     await expect.poll(() => firstEntry.locator('.sr').count()).toBe(0);
     expect(await firstEntry.textContent()).toContain('概述 1 函数');
     await bar.fill('');
+    await lastCard.waitFor({ state: 'attached' });
     await lastCard.scrollIntoViewIfNeeded();
     await expect.poll(() => lastCard.locator('.sr').count()).toBe(0);
+  });
+
+  it('draw a long section a screen first and the rest after, yet jump at once to a point not drawn yet', async () => {
+    const points = Array.from({ length: 300 }, (_, p) => node(`知识点 ${p + 1}`, [node(`子点 ${p + 1}`, [], `<p>说明 ${p + 1}</p>`)], `<p>概述 ${p + 1}</p>`));
+    const last = points.at(-1) as { id: number; son: { id: number }[] };
+    await answer('detail', node('长小节', points));
+
+    // A search hit on the last sub-point: its card is drawn and brought into view.
+    await page.goto(`/detail?subject=mth&id=1&hit=${last.son[0]!.id}`);
+    const target = page.locator(`page-detail .sub-point[name="${last.son[0]!.id}"]`);
+    await expect.poll(() => target.isVisible()).toBe(true);
+    await expect.poll(() => target.evaluate((element) => element.getBoundingClientRect().top < innerHeight && element.getBoundingClientRect().bottom > 0)).toBe(true);
+
+    // Every card follows without a jump, and the table of contents reaches the last one.
+    await page.goto('/detail?subject=mth&id=1');
+    await page.locator('page-detail .overview-entry').first().waitFor();
+    await page.locator('page-detail .toc-button').click();
+    await page.locator('ion-menu.toc-menu .toc-point', { hasText: '知识点 300' }).click();
+    const lastCard = page.locator(`page-detail .point-card:has([name="${last.id}"])`);
+    await expect.poll(() => lastCard.evaluate((element) => element.getBoundingClientRect().top < innerHeight && element.getBoundingClientRect().bottom > 0)).toBe(true);
+    await expect.poll(() => page.locator('page-detail .point-card').count()).toBe(300);
   });
 });

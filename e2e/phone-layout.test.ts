@@ -41,7 +41,7 @@ async function layoutFaults(page: Page, within: string): Promise<string[]> {
         }
         if (scroller) continue;
         // The text right after the formula (or after the piece that holds it with its punctuation).
-        let after: Node | null = formula.nextSibling;
+        const after: Node | null = formula.nextSibling;
         if (!after && formula.parentElement?.classList.contains('formula-glue')) continue;
         if (!(after instanceof Text) || !/^[，。；、）]/.test(after.data)) continue;
         const range = document.createRange();

@@ -34,7 +34,7 @@ const list = (identity: { openId: string; token: string }) =>
   fetch(`${suite.service.url}/Vexor/Favor.json?action=list&subject=bio&up=qq&uid=${identity.openId}&utoken=${encodeURIComponent(identity.token)}`, { method: 'POST', body: '{}' });
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('page-main ion-menu-button').click();
+  await page.locator('page-main .menu-button').click();
   await page.locator('ion-menu .logout-button, ion-menu').first().waitFor();
 }
 
@@ -68,7 +68,7 @@ describe('the app under the service headers', () => {
 
     // Sign in from the login screen through the development sign-in page and its form, as a user would.
     await page.goto('/');
-    await page.locator('page-main ion-menu-button').click();
+    await page.locator('page-main .menu-button').click();
     await page.locator('ion-menu .login-button').click();
     await page.locator('page-login .qq-login').click();
     await page.getByText('小明').click();

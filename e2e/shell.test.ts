@@ -13,7 +13,7 @@ beforeEach(() => {
 const menu = () => phone.page.locator('ion-menu[menu-id="main-menu"]');
 
 async function openMenu(): Promise<void> {
-  await phone.page.locator('ion-menu-button').click();
+  await phone.page.locator('.menu-button').click();
   await expect.poll(() => menu().evaluate((element) => element.classList.contains('show-menu'))).toBe(true);
 }
 

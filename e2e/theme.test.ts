@@ -40,6 +40,8 @@ function mainBackground(): Promise<string> {
 
 /** Where the browser keeps the chosen picture (the web store of @capacitor/preferences). */
 const KEY = 'CapacitorStorage.backgroundPicture';
+/** The app's own copy of the choice, which the host page's first paint reads. */
+const FIRST_PAINT_KEY = 'kelvora.firstPaintPicture';
 const FIXED = /StandardBG4\.jpg/;
 const CHOSEN = /^url\("data:image\/jpeg;base64,/;
 
@@ -130,6 +132,8 @@ describe('the theme screen', () => {
       return [picture.naturalWidth, picture.naturalHeight];
     }, stored);
     expect(size).toEqual([1600, 800]);
+    // The host page's first paint reads the app's own copy of the choice.
+    expect(await page.evaluate((key) => localStorage.getItem(key), FIRST_PAINT_KEY)).toBe(stored);
 
     await backToMain();
     expect(await mainBackground()).toMatch(CHOSEN);
@@ -147,6 +151,7 @@ describe('the theme screen', () => {
     await toast('已恢复默认背景').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.backgroundPicture'))).toBeNull();
     expect(await page.locator('page-theme .reset-button[disabled]').count()).toBe(1);
+    expect(await page.evaluate((key) => localStorage.getItem(key), FIRST_PAINT_KEY)).toBeNull();
     await backToMain();
     expect(await mainBackground()).toMatch(FIXED);
   });
@@ -217,7 +222,7 @@ describe('the first paint of the host page', () => {
     ['the chosen picture from the saved settings', 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==', /^url\("data:image\/jpeg;base64,\/9j\/4AAQSkZJRgABAQ==/],
     ['the fixed picture for a saved setting that is no picture the app made', 'data:image/png;base64,AAAA', FIXED],
   ])('shows %s, and goes once the main screen is in', async (_what, saved, shown) => {
-    if (saved) await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [KEY, saved]);
+    if (saved) await page.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [FIRST_PAINT_KEY, saved]);
     expect(await firstPaintBefore()).toMatch(shown);
     await page.goto('/');
     await page.locator('page-main .search-button').waitFor();

@@ -42,14 +42,14 @@ function letters(plain: string, raised: string): Record<string, string> {
 }
 
 /** Stands before a function name until the text is put together: a blank there if it follows a letter or digit. */
-const FUNCTION_MARK = '\u0001';
+const FUNCTION_MARK = '\uE000';
 
 /** A TeX formula (the text between its dollars, or a whole `\ce{…}` / `\pu{…}`) as it reads. */
 export function readableTex(tex: string): string {
   return new TexReader(tex)
     .read()
-    .replace(/(?<=[\p{L}\p{N})])\u0001/gu, ' ')
-    .replace(/\u0001/g, '')
+    .replace(/(?<=[\p{L}\p{N})])\uE000/gu, ' ')
+    .replace(/\uE000/g, '')
     .replace(/\s+/g, ' ')
     .trim();
 }

@@ -30,7 +30,7 @@ type IdentityProperties<Use extends IdentityUse> = Use extends 'required'
   ? typeof IDENTITY
   : Use extends 'optional'
     ? { [K in keyof typeof IDENTITY]: Type.TOptional<(typeof IDENTITY)[K]> }
-    : {};
+    : Record<never, never>;
 
 export interface ActionSpec<Query extends TObject = TObject, Reply extends TSchema = TSchema> {
   /** The resource's address under the service's base address. */

@@ -8,6 +8,12 @@ export const PROVIDERS = ['qq', 'wechat'] as const;
 export const Provider = Type.Union([Type.Literal('qq'), Type.Literal('wechat')]);
 export type Provider = Static<typeof Provider>;
 
+/** Who a request speaks for: a provider's user, by the open id that the provider gave them. */
+export interface Identity {
+  provider: Provider;
+  openId: string;
+}
+
 export function isProvider(value: unknown): value is Provider {
   return typeof value === 'string' && (PROVIDERS as readonly string[]).includes(value);
 }

@@ -332,8 +332,8 @@ export function fold(text: string): string {
 }
 
 /** Characters that folding may change: capitals, and anything outside ASCII and the common Chinese characters (which NFKC keeps). */
-const FOLDABLE = /[A-Z]|[^\x00-\x7f\u3400-\u4dbf\u4e00-\u9fff]/;
-const FOLDABLE_ALL = new RegExp(FOLDABLE.source, 'g');
+const FOLDABLE = /[A-Z]|[^\p{ASCII}\u3400-\u4dbf\u4e00-\u9fff]/u;
+const FOLDABLE_ALL = new RegExp(FOLDABLE.source, 'gu');
 
 function foldCharacter(ch: string): string {
   if (ch.length === 1 && ch >= 'A' && ch <= 'Z') return ch.toLowerCase();

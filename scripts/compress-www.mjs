@@ -1,11 +1,12 @@
 // Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the built app in www/, for
-// the service to send to clients that accept them (@fastify/static, preCompressed). Run after ng build.
+// the service to send to clients that accept them (@fastify/static, preCompressed). Run after ng build;
+// another built folder may be named as the argument (the benchmark's bare Ionic page).
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-const WWW = join(import.meta.dirname, '..', 'www');
+const WWW = process.argv[2] ?? join(import.meta.dirname, '..', 'www');
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.ico', '.map']);
 // Below this, the headers outweigh what compression saves.
 const MIN_BYTES = 1024;

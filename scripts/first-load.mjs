@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 export const WWW = join(import.meta.dirname, '..', 'www');
 const NAMED_IN_PAGE = /<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g;
-const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g;
+export const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g;
 
 /** Each first-load file of www/ (index.html first) with its contents. */
 export async function firstLoadFiles() {

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './http/security-headers.js';
-import { send, startApp, tempDir } from './test/helpers.js';
+import { startApp, tempDir } from './test/helpers.js';
 
 let service: FastifyInstance;
 let www: string;

@@ -28,7 +28,7 @@ describeStores((store) => {
         file,
         notes
           .replace(meaning + notation, notation.replace('列举法', '列举法（逐一写出）') + meaning)
-          .replace(/      - name: 子集 A ⊆ B\n.*\n/, '      - name: 空集\n        content: <p>不含任何元素的集合。</p>\n')
+          .replace(/ {6}- name: 子集 A ⊆ B\n.*\n/, '      - name: 空集\n        content: <p>不含任何元素的集合。</p>\n')
           .replace('描述法的注意事项', '描述法要点'),
       );
 
@@ -74,8 +74,8 @@ describeStores((store) => {
         sets,
         readFileSync(sets, 'utf8')
           .replace('name: 集合与函数\n', 'name: 集合与常用逻辑用语\nwas: [集合与函数]\n')
-          .replace(/          - name: 常用数集\n.*\n/, '')
-          .replace(/      - name: 集合的表示\n.*\n.*\n/, '      - name: 常用数集\n        was: [集合与函数, 集合的概念, 集合的含义, 常用数集]\n        content: <p>N、Z、Q、R。</p>\n')
+          .replace(/ {10}- name: 常用数集\n.*\n/, '')
+          .replace(/ {6}- name: 集合的表示\n.*\n.*\n/, '      - name: 常用数集\n        was: [集合与函数, 集合的概念, 集合的含义, 常用数集]\n        content: <p>N、Z、Q、R。</p>\n')
           .replace('      - name: 子集 A ⊆ B\n', '      - name: 描述法的注意事项\n        was: [集合与函数, 集合间的<b>关系</b>, 子集 A ⊆ B]\n')
           .replace('      - name: 描述法的注意事项\n        content', '      - name: 子集 A ⊆ B\n        was: [集合与函数, 集合间的<b>关系</b>, 描述法的注意事项]\n        content'),
       );

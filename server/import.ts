@@ -1,7 +1,7 @@
 // Re-imports the notes into the store and prints what it loaded: node build/server/import.js
 // With a database address, the notes index takes its node ids from that shared database.
 import { SUBJECTS } from '../protocol/index.js';
-import { cleaningLines, importNotes } from './notes/import-notes.js';
+import { cleaningLines, importNotes } from './store/import-notes.js';
 import { NotesError } from './notes/read-notes.js';
 import { commandLineSettings } from './settings.js';
 import { openStore } from './store/db.js';

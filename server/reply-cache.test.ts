@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { syncNotes } from './notes/import-notes.js';
+import { syncNotes } from './store/import-notes.js';
 import { openStore } from './store/db.js';
 import { copyOfFixture, idOf, nodesByName, post, startApp, tempDir } from './test/helpers.js';
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { buildApp, type AppOptions } from './app.js';
-import type { SyncResult } from './notes/import-notes.js';
+import type { SyncResult } from './store/import-notes.js';
 import type { Settings } from './settings.js';
 
 export type NotesServiceOptions = AppOptions;

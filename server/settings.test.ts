@@ -1,7 +1,8 @@
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from './paths.js';
-import { SettingsError, readSettings } from './settings.js';
+import { SETTINGS, SettingsError, readSettings, settingsTable, usage } from './settings.js';
 
 describe('settings', () => {
   it('defaults to the project folders, port 8080 on 127.0.0.1 and the dev sign-in', () => {
@@ -109,5 +110,33 @@ describe('settings', () => {
 
   it('refuses a bad value from the environment too', () => {
     expect(() => readSettings([], { KELVORA_PORT: '-1' })).toThrow(/port/);
+  });
+
+  it('has the README table and the --help text that its declaration makes', () => {
+    const readme = readFileSync(join(projectRoot, 'README.md'), 'utf8');
+    const table = readme.split('<!-- settings table: npm run settings-table -->\n')[1]?.split('\n<!-- end of settings table -->')[0];
+    expect(table, 'run npm run settings-table').toBe(settingsTable());
+    for (const { flag, env } of SETTINGS) expect(usage).toMatch(new RegExp(`--${flag} +${env} `));
+  });
+
+  it('reads every declared setting from its flag and from its variable', () => {
+    const samples: Record<string, string> = { port: '9100', devSigninOnNetwork: 'yes', providers: 'dev', pictureHosts: 'a.example.cn', allowedOrigins: 'https://app.example.cn', databaseUrl: 'postgres://db.example.cn/k', logFormat: 'json' };
+    for (const spec of SETTINGS) {
+      const sample = samples[spec.key] ?? (spec.key.endsWith('Url') ? 'https://other.example.cn' : spec.key.endsWith('Dir') ? '/srv/x' : 'x');
+      // Settings checked together are read beside the others they need: an application's other half, and
+      // the providers named beside a public URL.
+      const companions: Record<string, Record<string, string>> = {
+        qqAppId: { KELVORA_QQ_APP_KEY: 'x' },
+        qqAppKey: { KELVORA_QQ_APP_ID: 'x' },
+        wechatAppId: { KELVORA_WECHAT_APP_SECRET: 'x' },
+        wechatAppSecret: { KELVORA_WECHAT_APP_ID: 'x' },
+        publicUrl: { KELVORA_PROVIDERS: 'dev' },
+      };
+      const pair = companions[spec.key] ?? {};
+      const fromEnv = readSettings([], { ...pair, [spec.env]: sample });
+      const fromFlag = readSettings([`--${spec.flag}=${sample}`], pair);
+      expect(fromFlag, spec.flag).toEqual(fromEnv);
+      expect(fromEnv === 'help' ? undefined : fromEnv[spec.key], spec.flag).not.toEqual(spec.fallback);
+    }
   });
 });

@@ -4,148 +4,171 @@ import { parseArgs } from 'node:util';
 import { PROVIDER_SETTINGS, type ProviderSetting } from './identity/verifiers.js';
 import { defaultPaths } from './paths.js';
 
-export interface Settings {
-  port: number;
-  host: string;
-  dataDir: string;
-  /**
-   * The PostgreSQL database (postgres://user:password@host:port/name) that holds what users write,
-   * shared by every replica; '' for the embedded store in dataDir. A secret: never logged or repeated.
-   */
-  databaseUrl: string;
-  contentDir: string;
-  wwwDir: string;
-  /** Address under which clients reach this service, '' for same-origin; used for picture addresses. */
-  publicUrl: string;
-  /** Origins besides the service's own that may call it from a browser or web view. */
-  allowedOrigins: string[];
-  /** Which sign-in providers are accepted; by default the real ones that have an application, else dev. */
-  providers: ProviderSetting[];
-  /** The QQ Connect application (app id and app key) and QQ's address. Secrets: never logged. */
-  qqAppId: string;
-  qqAppKey: string;
-  qqUrl: string;
-  /** The WeChat website application (app id and app secret) and WeChat's two addresses. */
-  wechatAppId: string;
-  wechatAppSecret: string;
-  wechatOpenUrl: string;
-  wechatApiUrl: string;
-  /** Whether the development sign-in may run on an address that other machines reach. */
-  devSigninOnNetwork: boolean;
-  /** Hosts of the sign-in providers' profile pictures, which the app may show. */
-  pictureHosts: string[];
-  /** The log: short lines for a person ('text'), or one JSON object per line for a log collector ('json'). */
-  logFormat: LogFormat;
+/** How the text of a flag or an environment variable becomes a setting's value. */
+interface Reader<Value> {
+  read(text: string, name: string): Value;
+  /** Whether a set but empty environment variable is a value (an empty list) rather than unset. */
+  readonly emptyIsValue?: boolean;
 }
 
-export const LOG_FORMATS = ['text', 'json'] as const;
-export type LogFormat = (typeof LOG_FORMATS)[number];
+const text: Reader<string> = { read: (value) => value };
+const list: Reader<string[]> = {
+  read: (value) => value.split(',').map((item) => item.trim()).filter((item) => item !== ''),
+  emptyIsValue: true,
+};
+const yesNo: Reader<boolean> = { read: (value, name) => yesOrNo(name, value) };
+const portNumber: Reader<number> = { read: (value) => parsePort(value) };
 
-export class SettingsError extends Error {}
+interface SettingSpec<Key extends string, Value> {
+  /** The field of `Settings`. */
+  readonly key: Key;
+  /** The command-line flag, without its dashes. */
+  readonly flag: string;
+  readonly env: string;
+  readonly fallback: Value;
+  /** The default as `--help` and the README show it (Markdown code marks). */
+  readonly shown: string;
+  /** What the setting means, for `--help` and the README (Markdown code marks). */
+  readonly help: string;
+  readonly reader: Reader<Value>;
+  /** Checks a value, from text or given to the app factory, and returns it normalised; throws SettingsError. */
+  readonly check?: (value: Value) => Value;
+}
+
+const setting = <Key extends string, Value>(spec: SettingSpec<Key, Value>): SettingSpec<Key, Value> => spec;
 
 /** Where QQ and WeChat serve their users' profile pictures. */
 const DEFAULT_PICTURE_HOSTS = ['thirdqq.qlogo.cn', 'qzapp.qlogo.cn', 'thirdwx.qlogo.cn'];
 
-const FLAGS = {
-  port: { env: 'KELVORA_PORT', help: 'port to listen on (default 8080; 0 picks a free one)' },
-  host: { env: 'KELVORA_HOST', help: 'address to listen on (default 127.0.0.1)' },
-  'data-dir': { env: 'KELVORA_DATA_DIR', help: 'folder of the store kelvora.sqlite (default <root>/data)' },
-  'database-url': { env: 'KELVORA_DATABASE_URL', help: 'postgres:// address of a shared database for favourites and sign-ins (default: none, all in kelvora.sqlite; secret: prefer the environment variable)' },
-  'content-dir': { env: 'KELVORA_CONTENT_DIR', help: 'folder of the notes (default <root>/content)' },
-  'www-dir': { env: 'KELVORA_WWW_DIR', help: 'folder of the built app (default <root>/www)' },
-  'public-url': { env: 'KELVORA_PUBLIC_URL', help: 'public address of this service, e.g. https://notes.example.cn (default: none)' },
-  'allowed-origins': { env: 'KELVORA_ALLOWED_ORIGINS', help: 'comma list of other origins allowed to call the service' },
-  providers: { env: 'KELVORA_PROVIDERS', help: `comma list of sign-in providers (known: ${PROVIDER_SETTINGS.join(', ')}; default: those configured, else dev; empty for none)` },
-  'qq-app-id': { env: 'KELVORA_QQ_APP_ID', help: 'QQ Connect app id' },
-  'qq-app-key': { env: 'KELVORA_QQ_APP_KEY', help: 'QQ Connect app key (secret; prefer the environment variable)' },
-  'qq-url': { env: 'KELVORA_QQ_URL', help: 'QQ Connect address (default https://graph.qq.com)' },
-  'wechat-app-id': { env: 'KELVORA_WECHAT_APP_ID', help: 'WeChat website application id' },
-  'wechat-app-secret': { env: 'KELVORA_WECHAT_APP_SECRET', help: 'WeChat application secret (secret; prefer the environment variable)' },
-  'wechat-open-url': { env: 'KELVORA_WECHAT_OPEN_URL', help: 'WeChat authorisation page address (default https://open.weixin.qq.com)' },
-  'wechat-api-url': { env: 'KELVORA_WECHAT_API_URL', help: 'WeChat API address (default https://api.weixin.qq.com)' },
-  'dev-signin-on-network': { env: 'KELVORA_DEV_SIGNIN_ON_NETWORK', help: 'yes to run the development sign-in on a non-loopback host (default no)' },
-  'picture-hosts': { env: 'KELVORA_PICTURE_HOSTS', help: `comma list of hosts of sign-in profile pictures (default ${DEFAULT_PICTURE_HOSTS.join(',')})` },
-  'log-format': { env: 'KELVORA_LOG_FORMAT', help: 'text for short readable lines (default), json for one JSON object per line' },
-} as const;
+const notEmpty = (name: string) => (value: string): string => {
+  if (value.trim() === '') throw new SettingsError(`${name} must not be empty`);
+  return value;
+};
+const folder = (name: string) => (value: string): string => resolve(notEmpty(name)(value));
 
-/** List settings: set but empty means an empty list, not the default. */
-const LIST_FLAGS = new Set<Flag>(['allowed-origins', 'providers', 'picture-hosts']);
+/**
+ * Every setting of the service, once: the parser, `--help` and the README's table (`npm run
+ * settings-table`) are made from this list. Flags win over environment variables, which win over
+ * the defaults.
+ */
+export const SETTINGS = [
+  setting({ key: 'port', flag: 'port', env: 'KELVORA_PORT', fallback: 8080, shown: '`8080`', help: 'port (0 = any free port)', reader: portNumber, check: checkPort }),
+  setting({ key: 'host', flag: 'host', env: 'KELVORA_HOST', fallback: '127.0.0.1', shown: '`127.0.0.1`', help: 'listen address (`0.0.0.0` for phones on the LAN)', reader: text, check: notEmpty('host') }),
+  setting({ key: 'dataDir', flag: 'data-dir', env: 'KELVORA_DATA_DIR', fallback: defaultPaths.dataDir, shown: '`<root>/data`', help: 'folder of `kelvora.sqlite`', reader: text, check: folder('dataDir') }),
+  setting({
+    key: 'databaseUrl', flag: 'database-url', env: 'KELVORA_DATABASE_URL', fallback: '', shown: 'empty',
+    help: '`postgres://user:password@host:port/name` of a PostgreSQL database for favourites and development sign-ins, shared by several replicas (see below); empty keeps everything in `kelvora.sqlite`. Holds a password: pass it through the environment',
+    reader: text, check: (value) => (value.trim() === '' ? '' : checkDatabaseUrl(value.trim())),
+  }),
+  setting({ key: 'contentDir', flag: 'content-dir', env: 'KELVORA_CONTENT_DIR', fallback: defaultPaths.contentDir, shown: '`<root>/content`', help: 'notes folder', reader: text, check: folder('contentDir') }),
+  setting({ key: 'wwwDir', flag: 'www-dir', env: 'KELVORA_WWW_DIR', fallback: defaultPaths.wwwDir, shown: '`<root>/www`', help: 'built app', reader: text, check: folder('wwwDir') }),
+  setting({
+    key: 'publicUrl', flag: 'public-url', env: 'KELVORA_PUBLIC_URL', fallback: '', shown: 'empty',
+    help: 'public address of the service; picture addresses become `<publicUrl>/media/…`, and the QQ and WeChat callbacks `<publicUrl>/signin/<provider>/callback` (without it they are built from `--host` and `--port`, and the start says so). With it, the development sign-in runs only when `--providers` names `dev`',
+    reader: text, check: (value) => (value === '' ? '' : checkHttpUrl('public URL', value)),
+  }),
+  setting({
+    key: 'allowedOrigins', flag: 'allowed-origins', env: 'KELVORA_ALLOWED_ORIGINS', fallback: [] as string[], shown: 'none',
+    help: 'comma list of other origins that may call the service, e.g. `capacitor://localhost,http://localhost,https://localhost` for the phone web view',
+    reader: list, check: (value) => value.map(checkOrigin),
+  }),
+  setting({
+    key: 'providers', flag: 'providers', env: 'KELVORA_PROVIDERS', fallback: [] as ProviderSetting[], shown: 'the configured ones, else `dev`',
+    help: 'accepted sign-in providers: `qq`, `wechat`, and `dev`, the built-in development sign-in (stands in for QQ and WeChat where no application is configured); empty disables sign-in',
+    reader: list as Reader<ProviderSetting[]>, check: (value) => value.map(checkProvider),
+  }),
+  setting({ key: 'qqAppId', flag: 'qq-app-id', env: 'KELVORA_QQ_APP_ID', fallback: '', shown: 'none', help: 'QQ Connect app id', reader: text }),
+  setting({ key: 'qqAppKey', flag: 'qq-app-key', env: 'KELVORA_QQ_APP_KEY', fallback: '', shown: 'none', help: 'QQ Connect app key (a secret)', reader: text }),
+  setting({ key: 'qqUrl', flag: 'qq-url', env: 'KELVORA_QQ_URL', fallback: 'https://graph.qq.com', shown: '`https://graph.qq.com`', help: 'QQ Connect address (authorisation page and API)', reader: text, check: (value) => checkHttpUrl('qqUrl', value) }),
+  setting({ key: 'wechatAppId', flag: 'wechat-app-id', env: 'KELVORA_WECHAT_APP_ID', fallback: '', shown: 'none', help: 'WeChat website application id', reader: text }),
+  setting({ key: 'wechatAppSecret', flag: 'wechat-app-secret', env: 'KELVORA_WECHAT_APP_SECRET', fallback: '', shown: 'none', help: 'WeChat application secret (a secret)', reader: text }),
+  setting({
+    key: 'wechatOpenUrl', flag: 'wechat-open-url', env: 'KELVORA_WECHAT_OPEN_URL', fallback: 'https://open.weixin.qq.com', shown: '`https://open.weixin.qq.com`',
+    help: 'WeChat authorisation (QR code) page address', reader: text, check: (value) => checkHttpUrl('wechatOpenUrl', value),
+  }),
+  setting({
+    key: 'wechatApiUrl', flag: 'wechat-api-url', env: 'KELVORA_WECHAT_API_URL', fallback: 'https://api.weixin.qq.com', shown: '`https://api.weixin.qq.com`',
+    help: 'WeChat API address', reader: text, check: (value) => checkHttpUrl('wechatApiUrl', value),
+  }),
+  setting({
+    key: 'devSigninOnNetwork', flag: 'dev-signin-on-network', env: 'KELVORA_DEV_SIGNIN_ON_NETWORK', fallback: false, shown: '`no`',
+    help: '`yes` runs the development sign-in on a host other than a loopback address (`127.0.0.1`, `::1`, `localhost`); without it the sign-in is off there, and the start says so',
+    reader: yesNo,
+  }),
+  setting({
+    key: 'pictureHosts', flag: 'picture-hosts', env: 'KELVORA_PICTURE_HOSTS', fallback: DEFAULT_PICTURE_HOSTS, shown: `\`${DEFAULT_PICTURE_HOSTS.join(',')}\``,
+    help: 'comma list of hosts whose pictures the app may show: the QQ and WeChat profile pictures (`img-src` of the Content-Security-Policy)',
+    reader: list, check: (value) => value.map(checkHost),
+  }),
+  setting({
+    key: 'logFormat', flag: 'log-format', env: 'KELVORA_LOG_FORMAT', fallback: 'text' as LogFormat, shown: '`text`',
+    help: '`text`: short lines for a person, none for files served; `json`: one JSON object per line and request',
+    reader: text as Reader<LogFormat>, check: checkLogFormat,
+  }),
+] as const;
 
-type Flag = keyof typeof FLAGS;
+export const LOG_FORMATS = ['text', 'json'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
+
+function checkLogFormat(value: LogFormat): LogFormat {
+  if (!LOG_FORMATS.includes(value)) throw new SettingsError(`log format must be ${LOG_FORMATS.join(' or ')}, got "${value}"`);
+  return value;
+}
+
+type AnySetting = (typeof SETTINGS)[number];
+
+/** The service's settings, one field per entry of `SETTINGS`. Secrets (the database address, the app keys) are never logged. */
+export type Settings = { -readonly [Spec in AnySetting as Spec['key']]: Spec extends SettingSpec<string, infer Value> ? Value : never };
+
+export class SettingsError extends Error {}
+
+/** A setting as the loops below handle it, whatever its value's type. */
+type LooseSetting = SettingSpec<keyof Settings, unknown>;
+const LOOSE_SETTINGS = SETTINGS as readonly LooseSetting[];
+
+export const defaultSettings = Object.fromEntries(LOOSE_SETTINGS.map((spec) => [spec.key, spec.fallback])) as Settings;
+
+/** Markdown code marks, for the plain-text help. */
+const plain = (markdown: string): string => markdown.replaceAll('`', '');
 
 export const usage = [
   'Usage: node build/server/main.js [options]',
   '',
-  ...Object.entries(FLAGS).map(([flag, { env, help }]) => `  --${flag.padEnd(22)} ${env.padEnd(30)} ${help}`),
+  ...LOOSE_SETTINGS.map(({ flag, env, help, shown }) => `  --${flag.padEnd(22)} ${env.padEnd(30)} ${plain(help)} (default: ${plain(shown)})`),
   '  --help, -h',
 ].join('\n');
 
-export const defaultSettings: Settings = {
-  port: 8080,
-  host: '127.0.0.1',
-  ...defaultPaths,
-  databaseUrl: '',
-  publicUrl: '',
-  allowedOrigins: [],
-  providers: [],
-  qqAppId: '',
-  qqAppKey: '',
-  qqUrl: 'https://graph.qq.com',
-  wechatAppId: '',
-  wechatAppSecret: '',
-  wechatOpenUrl: 'https://open.weixin.qq.com',
-  wechatApiUrl: 'https://api.weixin.qq.com',
-  devSigninOnNetwork: false,
-  pictureHosts: DEFAULT_PICTURE_HOSTS,
-  logFormat: 'text',
-};
+/** The README's table of the settings. */
+export function settingsTable(): string {
+  return [
+    '| Flag | Environment | Default | Meaning |',
+    '|---|---|---|---|',
+    ...LOOSE_SETTINGS.map(({ flag, env, shown, help }) => `| \`--${flag}\` | \`${env}\` | ${shown} | ${help} |`),
+  ].join('\n');
+}
 
 /** Settings from flags and environment, or 'help' when --help was asked for. */
 export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings | 'help' {
-  let values: Partial<Record<Flag | 'help', string | boolean>>;
+  let values: Record<string, string | boolean | undefined>;
   try {
-    const options = Object.fromEntries(Object.keys(FLAGS).map((flag) => [flag, { type: 'string' as const }]));
+    const options = Object.fromEntries(LOOSE_SETTINGS.map(({ flag }) => [flag, { type: 'string' as const }]));
     values = parseArgs({ args: argv, options: { ...options, help: { type: 'boolean', short: 'h' } }, strict: true }).values;
   } catch (error) {
     throw new SettingsError((error as Error).message);
   }
-  if (values.help) return 'help';
+  if (values['help']) return 'help';
 
-  const raw = (flag: Flag): string | undefined => {
-    const fromFlag = values[flag];
-    if (typeof fromFlag === 'string') return fromFlag;
-    const fromEnv = env[FLAGS[flag].env];
-    return fromEnv === undefined || (fromEnv === '' && !LIST_FLAGS.has(flag)) ? undefined : fromEnv;
-  };
-  const list = (text: string | undefined): string[] | undefined =>
-    text === undefined ? undefined : text.split(',').map((item) => item.trim()).filter((item) => item !== '');
-
-  const port = raw('port');
-  return checkSettings({
-    port: port === undefined ? undefined : parsePort(port),
-    host: raw('host'),
-    dataDir: raw('data-dir'),
-    databaseUrl: raw('database-url'),
-    contentDir: raw('content-dir'),
-    wwwDir: raw('www-dir'),
-    publicUrl: raw('public-url'),
-    allowedOrigins: list(raw('allowed-origins')),
-    providers: list(raw('providers')) as ProviderSetting[] | undefined,
-    qqAppId: raw('qq-app-id'),
-    qqAppKey: raw('qq-app-key'),
-    qqUrl: raw('qq-url'),
-    wechatAppId: raw('wechat-app-id'),
-    wechatAppSecret: raw('wechat-app-secret'),
-    wechatOpenUrl: raw('wechat-open-url'),
-    wechatApiUrl: raw('wechat-api-url'),
-    devSigninOnNetwork: yesOrNo('dev-signin-on-network', raw('dev-signin-on-network')),
-    pictureHosts: list(raw('picture-hosts')),
-    logFormat: raw('log-format') as LogFormat | undefined,
-  });
+  const given: Partial<Record<keyof Settings, unknown>> = {};
+  for (const spec of LOOSE_SETTINGS) {
+    const fromFlag = values[spec.flag];
+    const fromEnv = env[spec.env];
+    const raw = typeof fromFlag === 'string' ? fromFlag : fromEnv === '' && !spec.reader.emptyIsValue ? undefined : fromEnv;
+    if (raw !== undefined) given[spec.key] = spec.reader.read(raw, spec.flag);
+  }
+  return checkSettings(given as Partial<Settings>);
 }
 
-function yesOrNo(flag: Flag, text: string | undefined): boolean | undefined {
-  if (text === undefined) return undefined;
+function yesOrNo(flag: string, text: string): boolean {
   const answer = text.trim().toLowerCase();
   if (['yes', 'true', '1', 'on'].includes(answer)) return true;
   if (['no', 'false', '0', 'off'].includes(answer)) return false;
@@ -159,46 +182,44 @@ function parsePort(text: string): number {
 
 /** Fills in defaults and checks every setting; throws SettingsError naming the bad one. */
 export function checkSettings(given: { [K in keyof Settings]?: Settings[K] | undefined }): Settings {
-  const s: Settings = { ...defaultSettings };
-  for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
-    if (given[key] !== undefined) Object.assign(s, { [key]: given[key] });
+  const s = { ...defaultSettings } as Record<keyof Settings, unknown>;
+  for (const spec of LOOSE_SETTINGS) {
+    const value = given[spec.key] ?? spec.fallback;
+    s[spec.key] = spec.check ? spec.check(value) : value;
   }
-  if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) {
-    throw new SettingsError(`port must be a number from 0 to 65535, got "${s.port}"`);
-  }
-  if (s.host.trim() === '') throw new SettingsError('host must not be empty');
-  for (const key of ['dataDir', 'contentDir', 'wwwDir'] as const) {
-    if (s[key].trim() === '') throw new SettingsError(`${key} must not be empty`);
-    s[key] = resolve(s[key]);
-  }
-  s.databaseUrl = s.databaseUrl.trim() === '' ? '' : checkDatabaseUrl(s.databaseUrl.trim());
-  s.publicUrl = s.publicUrl === '' ? '' : checkHttpUrl('public URL', s.publicUrl);
-  s.allowedOrigins = s.allowedOrigins.map(checkOrigin);
-  for (const key of ['qqUrl', 'wechatOpenUrl', 'wechatApiUrl'] as const) s[key] = checkHttpUrl(key, s[key]);
+  return checkSignIn(s as Settings, given.providers === undefined);
+}
+
+/** The providers by default, and both halves of each application that is on; the values are never repeated in a message. */
+function checkSignIn(s: Settings, providersByDefault: boolean): Settings {
   const configured = { qq: s.qqAppId !== '' || s.qqAppKey !== '', wechat: s.wechatAppId !== '' || s.wechatAppSecret !== '' };
-  if (given.providers === undefined) {
+  if (providersByDefault) {
     s.providers = (['qq', 'wechat'] as const).filter((provider) => configured[provider]);
     if (s.providers.length === 0) s.providers = ['dev'];
   }
-  for (const provider of s.providers) {
-    if (!PROVIDER_SETTINGS.includes(provider)) {
-      throw new SettingsError(`unknown sign-in provider "${provider}" (known: ${PROVIDER_SETTINGS.join(', ')})`);
-    }
-  }
-  // Both halves of an application, and only for a provider that is on; the values are never repeated in a message.
   const apps = [['qq', s.qqAppId, s.qqAppKey, 'qqAppId and qqAppKey'], ['wechat', s.wechatAppId, s.wechatAppSecret, 'wechatAppId and wechatAppSecret']] as const;
   for (const [provider, id, secret, names] of apps) {
     if (s.providers.includes(provider) && (id === '' || secret === '')) throw new SettingsError(`the ${provider} sign-in needs ${names}`);
     if (!s.providers.includes(provider) && configured[provider] && (id === '' || secret === '')) throw new SettingsError(`${names} are set only in part`);
   }
-  s.pictureHosts = s.pictureHosts.map(checkHost);
-  if (!LOG_FORMATS.includes(s.logFormat)) throw new SettingsError(`log format must be ${LOG_FORMATS.join(' or ')}, got "${s.logFormat}"`);
   // Behind a proxy the service listens on a loopback address, so the host alone does not keep the
   // development sign-in (anyone may sign in as a test account) off a public service.
-  if (s.publicUrl !== '' && s.providers.includes('dev') && given.providers === undefined) {
+  if (s.publicUrl !== '' && s.providers.includes('dev') && providersByDefault) {
     throw new SettingsError('with a public URL the development sign-in (anyone may sign in as a test account) runs only when --providers names dev; configure QQ or WeChat, or set --providers');
   }
   return s;
+}
+
+function checkPort(port: number): number {
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`port must be a number from 0 to 65535, got "${port}"`);
+  return port;
+}
+
+function checkProvider(provider: string): ProviderSetting {
+  if (!(PROVIDER_SETTINGS as readonly string[]).includes(provider)) {
+    throw new SettingsError(`unknown sign-in provider "${provider}" (known: ${PROVIDER_SETTINGS.join(', ')})`);
+  }
+  return provider as ProviderSetting;
 }
 
 /** This service's address built from its settings alone (never from a request): the public URL, else the listen address. */

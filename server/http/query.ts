@@ -2,6 +2,7 @@
 // value, so "+" arrives as %2B and means "+", not a blank as in form encoding.
 
 /** Control characters other than blanks: no key or value of the protocol holds one, and a NUL breaks a text search. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** Set on a parsed query whose text could not be read; the routes answer 400 with it. */

@@ -3,6 +3,7 @@
 // compressing them is most of what such a request costs; the notes change only with an import, so
 // every entry stays good until the store reports a change made by another connection (an import).
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { BoundedMap } from '../../protocol/bounded-map.js';
 import { acceptedEncoding, COMPRESS_FROM_BYTES, encode, type Encoding } from './encodings.js';
 
 
@@ -12,7 +13,7 @@ interface Entry {
 }
 
 export class ReplyCache {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries: BoundedMap<string, Entry>;
   private version: unknown;
 
   /**
@@ -21,8 +22,9 @@ export class ReplyCache {
    */
   constructor(
     private readonly notesVersion: () => unknown,
-    private readonly maxEntries = 5000,
+    maxEntries = 5000,
   ) {
+    this.entries = new BoundedMap(maxEntries);
     this.version = notesVersion();
   }
 
@@ -38,7 +40,6 @@ export class ReplyCache {
   }
 
   set(key: string, json: string): Entry {
-    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
     const entry: Entry = { json, encoded: {} };
     this.entries.set(key, entry);
     return entry;

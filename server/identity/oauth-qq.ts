@@ -1,8 +1,7 @@
 // Sign-in with QQ (QQ Connect): authorisation-code flow on graph.qq.com, or on the address set
 // for it; JSON replies are asked for with fmt=json.
 import Type from 'typebox';
-import { ProviderRefused, type OAuthApp, type OAuthProvider, type ProviderSignIn } from './oauth-provider.js';
-import { getProviderJson } from './provider-http.js';
+import { consentPage, OAuthClient, ProviderRefused, type ProviderSignIn } from './oauth-provider.js';
 
 const Refusal = Type.Object({ error: Type.Unknown(), error_description: Type.Optional(Type.String()) });
 const TokenReply = Type.Union([Type.Object({ access_token: Type.String({ minLength: 1 }) }), Refusal]);
@@ -15,20 +14,14 @@ const UserInfoReply = Type.Object({
   figureurl_qq_1: Type.Optional(Type.String()),
 });
 
-export class QqOAuth implements OAuthProvider {
+/** QQ's consent page and API share one address, e.g. https://graph.qq.com. */
+export class QqOAuth extends OAuthClient {
   readonly provider = 'qq' as const;
 
-  constructor(
-    private readonly app: OAuthApp,
-    /** e.g. https://graph.qq.com */
-    private readonly baseUrl: string,
-  ) {}
-
   authorizeUrl(callbackUrl: string, state: string): string {
-    const url = new URL(`${this.baseUrl.replace(/\/+$/, '')}/oauth2.0/authorize`);
-    url.search = new URLSearchParams({ response_type: 'code', client_id: this.app.appId, redirect_uri: callbackUrl, state, scope: 'get_user_info' }).toString();
-    return url.href;
+    return consentPage(this.apiUrl, '/oauth2.0/authorize', { response_type: 'code', client_id: this.app.appId, redirect_uri: callbackUrl, state, scope: 'get_user_info' }).href;
   }
+
 
   async signIn(code: string, callbackUrl: string): Promise<ProviderSignIn> {
     const token = await this.get('QQ token', '/oauth2.0/token', {
@@ -55,9 +48,5 @@ export class QqOAuth implements OAuthProvider {
   private async openIdOf(token: string): Promise<string | undefined> {
     const me = await this.get('QQ open id', '/oauth2.0/me', { access_token: token, fmt: 'json' }, MeReply);
     return 'openid' in me && me.client_id === this.app.appId ? me.openid : undefined;
-  }
-
-  private get<S extends Parameters<typeof getProviderJson>[4]>(what: string, path: string, params: Record<string, string>, schema: S) {
-    return getProviderJson(what, this.baseUrl, path, params, schema);
   }
 }

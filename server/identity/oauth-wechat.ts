@@ -1,8 +1,8 @@
 // Sign-in with WeChat (website application): the QR-code page on open.weixin.qq.com, the token and
 // user info on api.weixin.qq.com, or on the addresses set for them.
 import Type from 'typebox';
-import { ProviderRefused, type OAuthApp, type OAuthProvider, type ProviderSignIn } from './oauth-provider.js';
-import { getProviderJson, ProviderUnavailable } from './provider-http.js';
+import { consentPage, OAuthClient, ProviderRefused, type OAuthApp, type ProviderSignIn } from './oauth-provider.js';
+import { ProviderUnavailable } from './provider-http.js';
 
 const Refusal = Type.Object({ errcode: Type.Number(), errmsg: Type.Optional(Type.String()) });
 const TokenReply = Type.Union([Type.Object({ access_token: Type.String({ minLength: 1 }), openid: Type.String({ minLength: 1 }) }), Refusal]);
@@ -20,17 +20,18 @@ export interface WechatAddresses {
   apiUrl: string;
 }
 
-export class WechatOAuth implements OAuthProvider {
+export class WechatOAuth extends OAuthClient {
   readonly provider = 'wechat' as const;
 
   constructor(
-    private readonly app: OAuthApp,
+    app: OAuthApp,
     private readonly addresses: WechatAddresses,
-  ) {}
+  ) {
+    super(app, addresses.apiUrl);
+  }
 
   authorizeUrl(callbackUrl: string, state: string): string {
-    const url = new URL(`${this.addresses.openUrl.replace(/\/+$/, '')}/connect/qrconnect`);
-    url.search = new URLSearchParams({ appid: this.app.appId, redirect_uri: callbackUrl, response_type: 'code', scope: 'snsapi_login', state }).toString();
+    const url = consentPage(this.addresses.openUrl, '/connect/qrconnect', { appid: this.app.appId, redirect_uri: callbackUrl, response_type: 'code', scope: 'snsapi_login', state });
     url.hash = 'wechat_redirect';
     return url.href;
   }
@@ -47,9 +48,5 @@ export class WechatOAuth implements OAuthProvider {
     const answer = await this.get('WeChat token check', '/sns/auth', { access_token: token, openid: openId }, Refusal);
     if (answer.errcode === BUSY) throw new ProviderUnavailable('WeChat token check: system busy');
     return answer.errcode === 0;
-  }
-
-  private get<S extends Parameters<typeof getProviderJson>[4]>(what: string, path: string, params: Record<string, string>, schema: S) {
-    return getProviderJson(what, this.addresses.apiUrl, path, params, schema);
   }
 }

@@ -25,6 +25,7 @@ const MAX_LENGTH = 2048;
  * Whitespace, control characters and backslashes: browsers drop or rewrite them while parsing
  * (`/\evil`, `/\t/evil` become `//evil`), so an address that holds one is not what it seems.
  */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const MISLEADING = /[\u0000-\u0020\u007f-\u00a0\u2028\u2029\\]/;
 
 export function originOf(url: URL): string {

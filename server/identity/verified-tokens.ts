@@ -2,20 +2,23 @@
 // again. Bounded in time and in size; only keys derived from the token are held, never the token.
 import { createHash } from 'node:crypto';
 import type { Provider } from '../../protocol/index.js';
+import { BoundedMap } from '../../protocol/bounded-map.js';
 import type { IdentityVerifier } from './verifiers.js';
 
 export const VERIFIED_TTL_MS = 10 * 60 * 1000;
 export const VERIFIED_LIMIT = 10_000;
 
 export class VerifiedTokens {
-  /** Key → time at which the confirmation runs out; a Map keeps insertion order, oldest first. */
-  private readonly entries = new Map<string, number>();
+  /** Key → time at which the confirmation runs out. */
+  private readonly entries: BoundedMap<string, number>;
 
   constructor(
     private readonly ttlMs = VERIFIED_TTL_MS,
-    private readonly limit = VERIFIED_LIMIT,
+    limit = VERIFIED_LIMIT,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.entries = new BoundedMap(limit);
+  }
 
   get size(): number {
     return this.entries.size;
@@ -32,8 +35,6 @@ export class VerifiedTokens {
 
   remember(provider: Provider, openId: string, token: string): void {
     const key = keyOf(provider, openId, token);
-    this.entries.delete(key);
-    while (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, this.now() + this.ttlMs);
   }
 }

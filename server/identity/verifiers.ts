@@ -38,7 +38,4 @@ export function buildRegistry(
   return registry;
 }
 
-export interface Identity {
-  provider: Provider;
-  openId: string;
-}
+export type { Identity } from '../../protocol/index.js';

@@ -23,7 +23,7 @@ const ATTRIBUTES: Record<string, string[]> = {
 /** Web, e-mail and in-page addresses; anything else (javascript:, data:, a relative file) is no link. */
 const LINK = /^(https?:\/\/|mailto:|#)/i;
 /** A file under the notes' media folder, without a way out of it. */
-const OWN_PICTURE = /^media\/(?!.*\.\.)[A-Za-z0-9._\/-]+$/;
+const OWN_PICTURE = /^media\/(?!.*\.\.)[A-Za-z0-9._/-]+$/;
 const LINK_REL = 'noopener noreferrer';
 
 function attributeAllowed(tag: string, name: string): boolean {

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { RESOURCES } from '../../protocol/index.js';
 import { ApiError, notFound } from '../http/errors.js';
 import { serveResource } from '../http/resource-routes.js';
-import type { WriteGate } from '../http/write-gate.js';
+import type { WriteGate } from './write-gate.js';
 import { verifiedIdentity } from '../identity/request-identity.js';
 import type { VerifierRegistry } from '../identity/verifiers.js';
 import type { ReviewDeck } from '../store/review-deck.js';

@@ -4,28 +4,14 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openingExcerpt, searchedText } from '../notes/html.js';
-import { rebuildSearchIndex, SEARCH_SCHEMA, SEARCH_TABLES } from './search-index.js';
+import { SEARCH_SCHEMA } from './search-index.js';
+import { MIGRATIONS, SCHEMA_VERSION } from './sqlite/migrations/index.js';
+import { REVIEWS_SCHEMA } from './sqlite/migrations/004-review-deck.js';
+import type { Store } from './store.js';
 
-export type Store = Database.Database;
+export type { Store } from './store.js';
 
-/** Each favourite's review schedule; it goes with its favourite. Times in ms since 1970. */
-const REVIEWS_SCHEMA = `
-CREATE TABLE reviews (
-  provider TEXT NOT NULL,
-  open_id  TEXT NOT NULL,
-  node_id  INTEGER NOT NULL,
-  step     INTEGER NOT NULL,
-  due      INTEGER NOT NULL,
-  card     TEXT NOT NULL,
-  PRIMARY KEY (provider, open_id, node_id),
-  FOREIGN KEY (provider, open_id, node_id) REFERENCES favorites (provider, open_id, node_id) ON DELETE CASCADE
-);
-`;
-
-/** The version that SCHEMA below is at; MIGRATIONS bring older stores to it. */
-const SCHEMA_VERSION = 5;
-
+/** A new store's schema, at SCHEMA_VERSION; the numbered migrations bring an older store to it. */
 const SCHEMA = `
 CREATE TABLE meta (
   key   TEXT PRIMARY KEY,
@@ -81,41 +67,6 @@ CREATE INDEX dev_tokens_by_account ON dev_tokens(provider, open_id, created_at);
 CREATE INDEX dev_tokens_by_expiry ON dev_tokens(expires_at);
 ${SEARCH_SCHEMA}`;
 
-/** What brings a store of version n - 1 to version n; a store of any older version is brought up step by step. */
-const MIGRATIONS: Record<number, (db: Store) => void> = {
-  // Search by pinyin and short words from an index of its own, made anew from the stored notes.
-  2: (db) => newSearchIndex(db),
-  // Development tokens end: those of before get 30 days from their sign-in.
-  3: (db) =>
-    db.exec(`
-ALTER TABLE dev_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
-UPDATE dev_tokens SET expires_at = created_at + ${30 * 24 * 60 * 60 * 1000};
-CREATE INDEX dev_tokens_by_account ON dev_tokens(provider, open_id, created_at);
-CREATE INDEX dev_tokens_by_expiry ON dev_tokens(expires_at);
-`),
-  // Favourites become a review deck.
-  4: (db) => db.exec(REVIEWS_SCHEMA),
-  // Search compares what a reader sees (formulas as they read, not their TeX) and marks pinyin from kept syllables.
-  // A favourite's excerpt is kept rather than made at every request.
-  5: (db) => {
-    const columns = db.prepare('PRAGMA table_info(nodes)').all() as { name: string }[];
-    if (!columns.some((column) => column.name === 'excerpt')) db.exec("ALTER TABLE nodes ADD COLUMN excerpt TEXT NOT NULL DEFAULT ''");
-    const update = db.prepare('UPDATE nodes SET name_fold = ?, body_fold = ?, excerpt = ? WHERE id = ?');
-    type Node = { id: number; name: string; content: string; body_text: string };
-    for (const node of db.prepare('SELECT id, name, content, body_text FROM nodes').all() as Node[]) {
-      update.run(searchedText(node.name), searchedText(node.content), openingExcerpt(node.body_text), node.id);
-    }
-    newSearchIndex(db);
-  },
-};
-
-/** The search tables dropped and made anew from the stored notes. */
-function newSearchIndex(db: Store): void {
-  for (const table of SEARCH_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
-  db.exec(SEARCH_SCHEMA);
-  rebuildSearchIndex(db);
-}
-
 export function openStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'kelvora.sqlite'));
@@ -143,7 +94,7 @@ function migrate(db: Store, dataDir: string): void {
     if (version === 0) db.exec(SCHEMA);
     else if (version > SCHEMA_VERSION) {
       throw new Error(`The store in ${dataDir} has schema version ${version}; this service knows version ${SCHEMA_VERSION}.`);
-    } else for (let next = version + 1; next <= SCHEMA_VERSION; next++) MIGRATIONS[next]!(db);
+    } else for (const migration of MIGRATIONS) if (migration.version > version) migration.up(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

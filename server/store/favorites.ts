@@ -1,7 +1,6 @@
 // Each user's favourite knowledge points and sub-points, per subject, newest first: the ids from
 // the store of what users write, the points themselves from the notes index.
-import { HIT_PAGES, type FavoriteEntry, type SubjectCode } from '../../protocol/index.js';
-import type { Identity } from '../identity/verifiers.js';
+import { HIT_PAGES, type FavoriteEntry, type Identity, type SubjectCode } from '../../protocol/index.js';
 import type { Store } from './db.js';
 import type { FavoriteStore } from './user-store.js';
 

@@ -1,7 +1,6 @@
 // The tree of notes as the browsing screens read it: chapters with their sections, a chapter
 // with its sections and their points, a section with its points and sub-points in full.
-import type { KnowledgeNode, SubjectCode } from '../../protocol/index.js';
-import type { Identity } from '../identity/verifiers.js';
+import type { Identity, KnowledgeNode, SubjectCode } from '../../protocol/index.js';
 import type { Store } from './db.js';
 import { StoreUnavailable, type FavoriteStore } from './user-store.js';
 

@@ -1,8 +1,7 @@
 // A user's favourites as a review deck: which are due in a subject, with what each card shows (the
 // point from the notes index, its sub-points) and what each rating would give; and ratings, each
 // counted once per card and step.
-import type { ReviewCard, ReviewQueue, ReviewRating, SubjectCode } from '../../protocol/index.js';
-import type { Identity } from '../identity/verifiers.js';
+import type { Identity, ReviewCard, ReviewQueue, ReviewRating, SubjectCode } from '../../protocol/index.js';
 import { cardFromJson, cardToJson, intervals, newCard, rated } from '../review/scheduler.js';
 import type { Store } from './db.js';
 import type { FavoriteStore, ReviewRecord, ReviewStore } from './user-store.js';

@@ -6,7 +6,7 @@
 import { readMarkup } from '../../protocol/visible-text.js';
 import type { SubjectCode } from '../../protocol/index.js';
 import { compact, NAME_KEYS, subjectKeys } from './search-keys.js';
-import type { Store } from './db.js';
+import type { Store } from './store.js';
 import { pinyinKeys } from './pinyin.js';
 
 

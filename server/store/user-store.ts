@@ -1,8 +1,7 @@
 // What users write (favourites and development sign-ins), behind one small interface with two
 // implementations: the embedded SQLite file (sqlite/) and a shared PostgreSQL database (postgres/).
 // The notes themselves are read from each replica's own SQLite index (db.ts), never from here.
-import type { Provider, SubjectCode } from '../../protocol/index.js';
-import type { Identity } from '../identity/verifiers.js';
+import type { Identity, Provider, SubjectCode } from '../../protocol/index.js';
 
 export interface FavoriteStore {
   /** The ids of the user's favourites in the subject, newest first. */

@@ -1,4 +1,4 @@
-import { Component, inject, Injector, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, ViewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -8,6 +8,7 @@ import { ROOT_PAGE } from './screen-registry';
 /** The root component: nothing but the root navigation stack, with the main screen at its bottom. */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
   // The host page's first paint goes once the first screen has come in (and stays gone after).
   template: `<ion-app><ion-router-outlet (ionNavDidChange)="removeFirstPaint()"></ion-router-outlet></ion-app>`,
@@ -19,7 +20,9 @@ export class AppRoot {
 
   private readonly injector = inject(Injector);
 
-  constructor(platform: Platform) {
+  constructor() {
+    const platform = inject(Platform);
+
     void platform.ready().then(async () => {
       // The phone's bridge is there before any page script runs; a plain browser has no status bar
       // nor splash screen, and loads none of their code.

@@ -3,7 +3,7 @@ import { ApplicationRef, inject, NgModule, provideAppInitializer, provideZoneles
 import { BrowserModule } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { loadServiceAddress } from '../services/service-address';
+import { loadServiceAddress } from './service-address';
 import { APP_ROUTES, SCREEN_ADDRESSES_PROVIDER } from './app-routes';
 import { AppRoot } from './app-root.component';
 import { SavedSignIn } from './saved-sign-in';

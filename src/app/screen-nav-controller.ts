@@ -18,14 +18,15 @@ const MAIN_SEGMENT = 'main';
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenNavController {
+  private readonly ionNav = inject(NavController);
+  private readonly router = inject(Router);
+
   private readonly addresses = inject(SCREEN_ADDRESSES);
   private readonly overlays = inject(Overlays);
 
-  constructor(
-    private readonly ionNav: NavController,
-    private readonly router: Router,
-    platform: Platform,
-  ) {
+  constructor() {
+    const platform = inject(Platform);
+
     // The phone's back key (only the phone's shell hands it to the page) closes what is open over the
     // screen, else pops the top screen as the floating button and the browser's back do; on the main
     // screen it leaves the app.

@@ -1,18 +1,35 @@
-import { isAvatarAddress } from '../records/picture-addresses';
+import { signal, WritableSignal } from '@angular/core';
+import { isAvatarAddress } from './picture-addresses';
 
-/** Who is signed in, and through which provider. Class-level on purpose: every screen and service reads the same values. */
+/** Who is signed in, and through which provider. */
 export type LoginState = 'none' | 'qq' | 'wechat';
 
-export class UserInfo {
-  static loginState: LoginState | string = 'none';
-  static userName = '';
-  static headPicUrl = '';
-  static qqOpenId = '';
-  static qqToken = '';
-  static wechatOpenId = '';
-  static wechatToken = '';
+interface SignInFields {
+  loginState: LoginState | string;
+  userName: string;
+  headPicUrl: string;
+  qqOpenId: string;
+  qqToken: string;
+  wechatOpenId: string;
+  wechatToken: string;
+}
 
-  private constructor() {}
+const SIGNED_OUT: SignInFields = { loginState: 'none', userName: '', headPicUrl: '', qqOpenId: '', qqToken: '', wechatOpenId: '', wechatToken: '' };
+
+/**
+ * The sign-in state that every screen and service reads, one object for the whole app. Each field is
+ * held in a signal, so a view that shows it is drawn again when a sign-in, a sign-out or an expiry
+ * anywhere changes it.
+ */
+export const UserInfo: SignInFields = heldInSignals(SIGNED_OUT);
+
+function heldInSignals<T extends object>(initial: T): T {
+  const held = {} as T;
+  for (const [key, value] of Object.entries(initial)) {
+    const field: WritableSignal<unknown> = signal(value);
+    Object.defineProperty(held, key, { enumerable: true, get: field, set: (next: unknown) => field.set(next) });
+  }
+  return held;
 }
 
 /** What a sign-in with either provider yields. */
@@ -26,13 +43,7 @@ export interface SignInResult {
 
 /** Back to the signed-out state, forgetting the last identity so that no token outlives the sign-out. */
 export function clearSignIn(): void {
-  UserInfo.loginState = 'none';
-  UserInfo.userName = '';
-  UserInfo.headPicUrl = '';
-  UserInfo.qqOpenId = '';
-  UserInfo.qqToken = '';
-  UserInfo.wechatOpenId = '';
-  UserInfo.wechatToken = '';
+  Object.assign(UserInfo, SIGNED_OUT);
 }
 
 /** Fills the sign-in state from a sign-in; the other provider's pair is emptied. */

@@ -1,5 +1,4 @@
-import { Pipe, PipeTransform } from '@angular/core';
-import type { KnowledgeNode } from '../records/knowledge-node';
+import type { KnowledgeNode } from '../../protocol/index';
 import { comparedPlainText } from './markup-text';
 import { nameFilter } from './name-keyword';
 
@@ -8,11 +7,4 @@ const byNames = nameFilter(comparedPlainText);
 /** Chapters whose name or one of whose section names (both plain text) holds the keyword. */
 export function filterChapters(chapters: readonly KnowledgeNode[], text: string | null | undefined): KnowledgeNode[] {
   return byNames(chapters, text);
-}
-
-@Pipe({ name: 'chapterKeyword' })
-export class ChapterKeywordFilter implements PipeTransform {
-  transform(chapters: readonly KnowledgeNode[], text: string | null | undefined): KnowledgeNode[] {
-    return filterChapters(chapters, text);
-  }
 }

@@ -1,5 +1,4 @@
-import { Pipe, PipeTransform } from '@angular/core';
-import type { KnowledgeNode } from '../records/knowledge-node';
+import type { KnowledgeNode } from '../../protocol/index';
 import { markMatches, markupHas, normalizeKeyword } from './markup-text';
 
 /**
@@ -8,7 +7,7 @@ import { markMatches, markupHas, normalizeKeyword } from './markup-text';
  * keeps all its sub-points, otherwise only the matching ones.
  *
  * The marked records are views over the loaded ones (their prototype), so a favourite flag changed on
- * the loaded record shows at once without filtering again.
+ * the loaded record shows at once without filtering again; their texts are marked when first read.
  */
 export function filterDetail(section: KnowledgeNode, text: string | null | undefined): KnowledgeNode {
   const keyword = normalizeKeyword(text);
@@ -28,21 +27,15 @@ function recordHas(node: KnowledgeNode, keyword: string): boolean {
   return markupHas(node.name, keyword) || markupHas(node.content, keyword);
 }
 
+/** A view whose texts are marked when first read: a keystroke marks only the records that are drawn. */
 function markedView(node: KnowledgeNode, keyword: string, son: KnowledgeNode[]): KnowledgeNode {
   const view: KnowledgeNode = Object.create(node);
-  view.name = markMatches(node.name, keyword);
-  view.content = markMatches(node.content, keyword);
+  let name: string | undefined;
+  let content: string | undefined;
+  Object.defineProperties(view, {
+    name: { enumerable: true, get: () => (name ??= markMatches(node.name, keyword)) },
+    content: { enumerable: true, get: () => (content ??= markMatches(node.content, keyword)) },
+  });
   view.son = son;
   return view;
-}
-
-/**
- * Pure, so it runs again only when the section is replaced or the keyword changes. The marked texts are
- * sanitized as they are shown: the cards far from the view show theirs only when they come near it.
- */
-@Pipe({ name: 'detailKeyword' })
-export class DetailKeywordFilter implements PipeTransform {
-  transform(section: KnowledgeNode, text: string | null | undefined): KnowledgeNode {
-    return filterDetail(section, text);
-  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { KnowledgeNode } from '../records/knowledge-node';
+import type { KnowledgeNode } from '../../protocol/index';
 import { filterChapters } from './chapter-keyword.filter';
 import { filterDetail } from './detail-keyword.filter';
 import { markMatches } from './markup-text';

@@ -1,3 +1,4 @@
+import { BoundedMap } from '../../protocol/bounded-map';
 import { readableFormulas } from '../../protocol/formulas';
 import { findAll, fold, markVisible, readMarkup, visibleText } from '../../protocol/visible-text';
 
@@ -19,11 +20,10 @@ export function normalizeKeyword(text: string | null | undefined): string {
  * on the text alone, so filtering gives the same result with or without it.
  */
 function comparedText(toText: (field: string) => string): (field: string) => string {
-  const known = new Map<string, string>();
+  const known = new BoundedMap<string, string>(COMPARED_TEXTS_LIMIT);
   return (field) => {
     let text = known.get(field);
     if (text === undefined) {
-      if (known.size >= COMPARED_TEXTS_LIMIT) known.clear();
       text = fold(toText(field));
       known.set(field, text);
     }

@@ -1,5 +1,4 @@
-import { Pipe, PipeTransform } from '@angular/core';
-import type { KnowledgeNode } from '../records/knowledge-node';
+import type { KnowledgeNode } from '../../protocol/index';
 import { comparedMarkup } from './markup-text';
 import { nameFilter } from './name-keyword';
 
@@ -8,11 +7,4 @@ const byNames = nameFilter(comparedMarkup);
 /** Sections whose name (plain text) or one of whose knowledge-point names (markup) holds the keyword. */
 export function filterSections(sections: readonly KnowledgeNode[], text: string | null | undefined): KnowledgeNode[] {
   return byNames(sections, text);
-}
-
-@Pipe({ name: 'sectionKeyword' })
-export class SectionKeywordFilter implements PipeTransform {
-  transform(sections: readonly KnowledgeNode[], text: string | null | undefined): KnowledgeNode[] {
-    return filterSections(sections, text);
-  }
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { BoundedMap } from './bounded-map';
+import { BoundedMap } from '../../protocol/bounded-map';
 
 type Typesetter = (root: ParentNode) => void;
 

@@ -1,7 +1,7 @@
 // What the app keeps of sanitized notes markup, applied to its parsed nodes before they go into the
 // page (never by cutting or re-reading serialised markup): links only to safe addresses, pictures
 // only from the notes service's own media, and the ids the notes give under a prefix of their own.
-import { isServiceMedia } from './picture-addresses';
+import { isServiceMedia } from '../app/picture-addresses';
 
 /** Addresses that a link in the notes keeps: the web, e-mail, and anchors within the page. */
 const KEPT_ADDRESS = /^(?:https?:|mailto:|#)/i;

@@ -3,20 +3,27 @@
 // sanitizer, then the app's own rules for links, pictures and ids.
 import { DOCUMENT } from '@angular/common';
 import { Injector, runInInjectionContext } from '@angular/core';
-import { ɵDomSanitizerImpl as DomSanitizerImpl } from '@angular/platform-browser';
+import { DomSanitizer, ɵDomSanitizerImpl as DomSanitizerImpl } from '@angular/platform-browser';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FormulaRenderer } from './formulas';
 import { MarkupSanitizer } from './markup';
 import { NoteLinks } from './note-links';
-import { serviceAddress } from '../services/service-address';
-import { isAvatarAddress } from './picture-addresses';
+import { serviceAddress } from '../app/service-address';
+import { isAvatarAddress } from '../app/picture-addresses';
 
 let sanitizer: MarkupSanitizer;
 beforeAll(() => {
   // Angular says in the console what it stripped; the tests say it themselves.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const injector = Injector.create({ providers: [{ provide: DOCUMENT, useValue: document }, { provide: NoteLinks, useValue: { listen: () => undefined } }] });
-  sanitizer = runInInjectionContext(injector, () => new MarkupSanitizer(new DomSanitizerImpl(document), new FormulaRenderer()));
+  const injector = Injector.create({
+    providers: [
+      { provide: DOCUMENT, useValue: document },
+      { provide: NoteLinks, useValue: { listen: () => undefined } },
+      { provide: DomSanitizer, useValue: new DomSanitizerImpl(document) },
+      { provide: FormulaRenderer, useValue: new FormulaRenderer() },
+    ],
+  });
+  sanitizer = runInInjectionContext(injector, () => new MarkupSanitizer());
 });
 afterEach(() => {
   serviceAddress.serviceBaseAddress = '';

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, inject, Injectable, Input, SecurityContext } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { BoundedMap } from './bounded-map';
+import { BoundedMap } from '../../protocol/bounded-map';
 import { MARKUP_CACHE_SIZE } from './markup-cache-size';
 import { NoteLinks } from './note-links';
 import { applyMarkupRules, markIds } from './markup-rules';
@@ -17,12 +17,11 @@ import { fitFormulasSoon } from './formula-fit';
 @Injectable({ providedIn: 'root' })
 export class MarkupSanitizer {
   private readonly document = inject(DOCUMENT);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly formulas = inject(FormulaRenderer);
   private readonly kept = new BoundedMap<string, DocumentFragment>(MARKUP_CACHE_SIZE);
 
-  constructor(
-    private readonly sanitizer: DomSanitizer,
-    private readonly formulas: FormulaRenderer,
-  ) {
+  constructor() {
     inject(NoteLinks).listen();
   }
 
@@ -147,8 +146,8 @@ export class MarkupDirective {
   private drawn = false;
   private readonly region = inject(MarkupRegion, { optional: true });
 
-  constructor(element: ElementRef<HTMLElement>, markupSanitizer: MarkupSanitizer, formulas: FormulaRenderer) {
-    this.slot = new MarkupSlot(element.nativeElement, markupSanitizer, formulas);
+  constructor() {
+    this.slot = new MarkupSlot(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement, inject(MarkupSanitizer), inject(FormulaRenderer));
   }
 
   @Input({ required: true }) set appMarkup(markup: string | null | undefined) {
@@ -156,38 +155,6 @@ export class MarkupDirective {
     if (this.region && this.drawn) this.region.showWhenNear(this, () => this.slot.show(text));
     else this.slot.show(text);
     this.drawn = true;
-  }
-}
-
-/**
- * Shows the names of a list of records as markup, one line each (`span.row-child`), inside the
- * element it sits on: `<span [appMarkupLines]="section.son">`. The lines are made here rather than
- * by a view each, because a keystroke of a filter can bring dozens of rows of ten lines at once.
- */
-@Directive({ selector: '[appMarkupLines]' })
-export class MarkupLinesDirective {
-  private readonly lines: MarkupSlot[] = [];
-
-  constructor(
-    private readonly element: ElementRef<HTMLElement>,
-    private readonly markupSanitizer: MarkupSanitizer,
-    private readonly formulas: FormulaRenderer,
-  ) {}
-
-  @Input({ required: true }) set appMarkupLines(records: readonly { readonly name: string }[]) {
-    const host = this.element.nativeElement;
-    while (this.lines.length > records.length) this.lines.pop()!.element.remove();
-    records.forEach((record, index) => {
-      let line = this.lines[index];
-      if (line === undefined) {
-        const span = host.ownerDocument.createElement('span');
-        span.className = 'row-child';
-        host.append(span);
-        line = new MarkupSlot(span, this.markupSanitizer, this.formulas);
-        this.lines.push(line);
-      } else if (line.shown === record.name) return;
-      line.show(record.name ?? '');
-    });
   }
 }
 

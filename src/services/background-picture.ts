@@ -1,7 +1,13 @@
-import { Injectable } from '@angular/core';
+import { computed, Injectable, signal } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 const STORAGE_KEY = 'backgroundPicture';
+/**
+ * In a browser, a copy of the choice under the app's own key, for the host page's first paint
+ * (first-paint.js), which runs before the preferences plugin and must not depend on how it stores.
+ */
+export const FIRST_PAINT_KEY = 'kelvora.firstPaintPicture';
 /** Only a JPEG data address, as the theme screen makes them, is taken from the store; anything else there is ignored. */
 const STORED_PICTURE = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
 
@@ -11,12 +17,18 @@ const STORED_PICTURE = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
  */
 @Injectable({ providedIn: 'root' })
 export class BackgroundPicture {
-  /** The chosen picture as a CSS `url(…)`; undefined while the fixed picture shows. */
-  chosenPicture: string | undefined;
+  private readonly picture = signal<string | undefined>(undefined);
+  /**
+   * The chosen picture as a CSS `url(…)`; undefined while the fixed picture shows. The data address
+   * holds only base64 characters, so it cannot end the quoted CSS text.
+   */
+  readonly chosenPicture = computed(() => {
+    const picture = this.picture();
+    return picture === undefined ? undefined : `url("${picture}")`;
+  });
+  private readonly restoredNow = signal(false);
   /** False until the saved choice has been read, so that the fixed picture does not flash up before a chosen one. */
-  restored = false;
-
-  private picture: string | undefined;
+  readonly restored = this.restoredNow.asReadonly();
   /** Settles once the saved choice has been read. */
   readonly ready: Promise<void>;
 
@@ -31,28 +43,36 @@ export class BackgroundPicture {
   async change(picture: string | undefined): Promise<string | undefined> {
     if (picture !== undefined && !STORED_PICTURE.test(picture)) throw new Error('not a JPEG data address');
     await this.ready;
-    const previous = this.picture;
+    const previous = this.picture();
     if (picture === undefined) await Preferences.remove({ key: STORAGE_KEY });
     else await Preferences.set({ key: STORAGE_KEY, value: picture });
-    this.show(picture);
+    this.picture.set(picture);
+    keepForFirstPaint(picture);
     return previous;
   }
 
   private async restore(): Promise<void> {
     try {
       const { value } = await Preferences.get({ key: STORAGE_KEY });
-      if (value !== null && STORED_PICTURE.test(value)) this.show(value);
+      const usable = value !== null && STORED_PICTURE.test(value);
+      if (usable) this.picture.set(value);
       else if (value !== null) console.error('保存的背景图无法使用，已显示默认背景');
+      keepForFirstPaint(usable ? value : undefined);
     } catch (error) {
       console.error('读取背景图设置失败', error);
     } finally {
-      this.restored = true;
+      this.restoredNow.set(true);
     }
   }
+}
 
-  private show(picture: string | undefined): void {
-    this.picture = picture;
-    // The data address holds only base64 characters, so it cannot end the quoted CSS text.
-    this.chosenPicture = picture === undefined ? undefined : `url("${picture}")`;
+/** Keeps the first paint's copy in step with the choice; the phone's shell paints only the plain colour first. */
+function keepForFirstPaint(picture: string | undefined): void {
+  if (Capacitor.isNativePlatform()) return;
+  try {
+    if (picture === undefined) localStorage.removeItem(FIRST_PAINT_KEY);
+    else if (localStorage.getItem(FIRST_PAINT_KEY) !== picture) localStorage.setItem(FIRST_PAINT_KEY, picture);
+  } catch {
+    // No room or no storage: the first paint shows the fixed picture, and the app the chosen one.
   }
 }

@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { RESOURCES, type ActionParams, type ActionSpec } from '../../protocol/index';
 import { identityPairs, postAction, ServiceReply } from './service-protocol';
-import type { RecordId, SubjectCode } from '../records/knowledge-node';
+import type { RecordId, SubjectCode } from '../../protocol/index';
 
 const { list, add, del } = RESOURCES.favor.actions;
 
@@ -12,7 +12,9 @@ const { list, add, del } = RESOURCES.favor.actions;
  */
 @Injectable({ providedIn: 'root' })
 export class FavoriteResultProvider {
-  constructor(private readonly http: HttpClient) {
+  private readonly http = inject(HttpClient);
+
+  constructor() {
     console.log('Hello FavoriteResultProvider Provider');
   }
 

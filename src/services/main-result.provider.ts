@@ -1,15 +1,16 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { RESOURCES } from '../../protocol/index';
 import { identityPairs, postAction, ServiceReply } from './service-protocol';
-import type { RecordId, SubjectCode } from '../records/knowledge-node';
+import type { RecordId, SubjectCode } from '../../protocol/index';
 
 const { chapter, section, detail } = RESOURCES.points.actions;
 
 /** The tree of notes: a subject's chapters, a chapter's sections, a section's knowledge points. */
 @Injectable({ providedIn: 'root' })
 export class MainResultProvider {
-  constructor(private readonly http: HttpClient) {}
+  private readonly http = inject(HttpClient);
+
 
   chapter(subject: SubjectCode): Promise<ServiceReply> {
     console.log('提供了chapter页信息' + subject);

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { BridgeOutcome, SignInBridge, SignInProvider } from './sign-in-bridge';
+import type { BridgeOutcome, SignInBridge, SignInProvider } from './sign-in-outcome';
 
 /** The plugin's name in the native shell; its calls and results are described in the README. */
 export const NATIVE_SIGN_IN_PLUGIN = 'KelvoraSignIn';

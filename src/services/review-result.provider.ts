@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { RESOURCES, type ReviewRating } from '../../protocol/index';
-import type { RecordId, SubjectCode } from '../records/knowledge-node';
+import type { RecordId, SubjectCode } from '../../protocol/index';
 import { identityPairs, postAction, ServiceReply } from './service-protocol';
 
 const { due, rate } = RESOURCES.review.actions;
@@ -12,7 +12,8 @@ const { due, rate } = RESOURCES.review.actions;
  */
 @Injectable({ providedIn: 'root' })
 export class ReviewResultProvider {
-  constructor(private readonly http: HttpClient) {}
+  private readonly http = inject(HttpClient);
+
 
   due(subject: SubjectCode): Promise<ServiceReply> | undefined {
     const identity = identityPairs();

@@ -1,17 +1,17 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ScreenNavController, ScreenTarget } from '../app/screen-nav-controller';
 import { RESOURCES } from '../../protocol/index';
 import { postAction, ServiceReply } from './service-protocol';
-import type { RecordId, SubjectCode } from '../records/knowledge-node';
+import type { RecordId, SubjectCode } from '../../protocol/index';
 
 /** Keyword search, and opening the place of a hit on the stack of the screen that owns this instance. */
 @Injectable()
 export class SearchResultProvider {
-  constructor(
-    private readonly navCtrl: ScreenNavController,
-    private readonly http: HttpClient,
-  ) {
+  private readonly navCtrl = inject(ScreenNavController);
+  private readonly http = inject(HttpClient);
+
+  constructor() {
     console.log('Hello SearchResultProvider Provider');
   }
 

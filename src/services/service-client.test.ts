@@ -1,12 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { Injector, runInInjectionContext } from '@angular/core';
 import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearSignIn, UserInfo } from '../app/user-info';
-import type { ScreenNavController } from '../app/screen-nav-controller';
+import { ScreenNavController } from '../app/screen-nav-controller';
 import { FavoriteResultProvider } from './favorite-result.provider';
 import { MainResultProvider } from './main-result.provider';
 import { SearchResultProvider } from './search-result.provider';
-import { serviceAddress } from './service-address';
+import { serviceAddress } from '../app/service-address';
 
 interface SentRequest { url: string; body: unknown; options: unknown }
 
@@ -15,6 +16,12 @@ function fakeHttp(reply: () => Observable<unknown> = () => of(new HttpResponse({
   const sent: SentRequest[] = [];
   const http = { post: (url: string, body: unknown, options: unknown) => (sent.push({ url, body, options }), reply()) };
   return { http: http as unknown as HttpClient, sent };
+}
+
+/** A provider made the way the app's injector makes it, with `http` and `nav` in place of the real ones. */
+function make<T>(type: new () => T, http: HttpClient, nav: unknown = {}): T {
+  const injector = Injector.create({ providers: [{ provide: HttpClient, useValue: http }, { provide: ScreenNavController, useValue: nav }] });
+  return runInInjectionContext(injector, () => new type());
 }
 
 /** The query of a sent address as ordered [key, decoded value] pairs. */
@@ -51,7 +58,7 @@ describe('request addresses', () => {
     ['detail', (p: MainResultProvider) => p.detail('phy', 'a7'), '/Vexor/Points.json?action=detail&id=a7&subject=phy', '提供了detail页信息phy a7'],
   ])('%s sends one POST with body {} to the address in key order and logs first', async (_name, call, path, line) => {
     const { http, sent } = fakeHttp();
-    const reply = await call(new MainResultProvider(http));
+    const reply = await call(make(MainResultProvider, http));
     expect(sent).toHaveLength(1);
     expect(sent[0]!.url).toBe('http://notes.example:8080' + path);
     expect(sent[0]!.body).toEqual({});
@@ -69,7 +76,7 @@ describe('request addresses', () => {
     ['percent', '100%'],
   ])('a search keyword with %s reaches the service exactly as typed', async (_name, word) => {
     const { http, sent } = fakeHttp();
-    await new SearchResultProvider({} as ScreenNavController, http).getResult('che', word);
+    await make(SearchResultProvider, http).getResult('che', word);
     const url = sent[0]!.url;
     expect(url.startsWith('http://notes.example:8080/Vexor/Search.json?action=list&word=')).toBe(true);
     expect(url).not.toMatch(/[ #+]|&(?!(word|subject)=)/);
@@ -85,8 +92,8 @@ describe('identity parameters', () => {
   ])('signed in with %s, detail and favourites append only that provider\'s pair, last and in order', async (state, identity) => {
     signIn(state);
     const { http, sent } = fakeHttp();
-    await new MainResultProvider(http).detail('phy', 3);
-    const favorites = new FavoriteResultProvider(http);
+    await make(MainResultProvider, http).detail('phy', 3);
+    const favorites = make(FavoriteResultProvider, http);
     await favorites.list('mth');
     await favorites.add('che', 5);
     await favorites.deleteFav('bio', 6);
@@ -105,10 +112,10 @@ describe('identity parameters', () => {
   it.each(['none', '', 'QQ', 'weixin'])('loginState %j counts as signed out, whatever the id fields hold', async (state) => {
     signIn(state);
     const { http, sent } = fakeHttp();
-    await new MainResultProvider(http).detail('phy', 3);
+    await make(MainResultProvider, http).detail('phy', 3);
     expect(queryOf(sent[0]!.url)).toEqual([['action', 'detail'], ['id', '3'], ['subject', 'phy']]);
 
-    const favorites = new FavoriteResultProvider(http);
+    const favorites = make(FavoriteResultProvider, http);
     log.mockClear();
     expect([favorites.list('mth'), favorites.add('mth', 1), favorites.deleteFav('mth', 1)]).toEqual([undefined, undefined, undefined]);
     expect(sent).toHaveLength(1);
@@ -117,7 +124,7 @@ describe('identity parameters', () => {
 
   it('reads the sign-in state afresh at every call', async () => {
     const { http, sent } = fakeHttp();
-    const provider = new MainResultProvider(http);
+    const provider = make(MainResultProvider, http);
     await provider.detail('mth', 1);
     signIn('qq');
     await provider.detail('mth', 1);
@@ -133,18 +140,18 @@ describe('replies and failures', () => {
     ['a transport failure', () => throwError(() => new HttpErrorResponse({ status: 0, error: new Error('connection reset') }))],
   ])('the promise fails on %s', async (_name, reply) => {
     const { http } = fakeHttp(reply);
-    await expect(new MainResultProvider(http).chapter('mth')).rejects.toBeInstanceOf(HttpErrorResponse);
+    await expect(make(MainResultProvider, http).chapter('mth')).rejects.toBeInstanceOf(HttpErrorResponse);
   });
 
   it('completes with any 2xx reply, whatever its body', async () => {
     const { http } = fakeHttp(() => of(new HttpResponse({ status: 204, body: 'not json' })));
-    await expect(new MainResultProvider(http).chapter('mth')).resolves.toEqual({ status: 204, body: 'not json' });
+    await expect(make(MainResultProvider, http).chapter('mth')).resolves.toEqual({ status: 204, body: 'not json' });
   });
 
   it('talks to the origin that served the app when no base address is set', async () => {
     serviceAddress.serviceBaseAddress = '';
     const { http, sent } = fakeHttp();
-    await new MainResultProvider(http).chapter('mth');
+    await make(MainResultProvider, http).chapter('mth');
     expect(sent[0]!.url).toBe('/Vexor/Points.json?action=chapter&subject=mth');
   });
 });
@@ -152,16 +159,16 @@ describe('replies and failures', () => {
 describe('the service classes', () => {
   it('greet on construction as diagnostics expect', () => {
     const { http } = fakeHttp();
-    new MainResultProvider(http);
-    new FavoriteResultProvider(http);
-    new SearchResultProvider({} as ScreenNavController, http);
+    make(MainResultProvider, http);
+    make(FavoriteResultProvider, http);
+    make(SearchResultProvider, http);
     expect(log.mock.calls).toEqual([['Hello FavoriteResultProvider Provider'], ['Hello SearchResultProvider Provider']]);
   });
 
   it('jumpTo pushes the page with id and subject, and the hit when given, sending nothing', () => {
     const { http, sent } = fakeHttp();
     const push = vi.fn(() => Promise.resolve(true));
-    const provider = new SearchResultProvider({ push } as unknown as ScreenNavController, http);
+    const provider = make(SearchResultProvider, http, { push });
     provider.jumpTo('che', 7, 'DetailPage');
     provider.jumpTo('che', 7, 'DetailPage', 31);
     expect(push.mock.calls).toEqual([

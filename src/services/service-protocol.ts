@@ -2,7 +2,7 @@ import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom, timeout } from 'rxjs';
 import { IDENTITY_KEYS, MORE_HITS_HEADER, SIGN_OUT_PATH, paramKeys, type ActionParams, type ActionSpec } from '../../protocol/index';
 import { currentSignIn } from '../app/user-info';
-import { serviceAddress } from './service-address';
+import { serviceAddress } from '../app/service-address';
 
 /** A request that gets no answer in this time fails, so that a screen never waits for ever. */
 export const REQUEST_TIMEOUT_MS = 15_000;

@@ -2,8 +2,8 @@ import { Injectable } from '@angular/core';
 import { signInStartPath } from '../../protocol/index';
 import { newSignInState } from '../app/sign-in-return-state';
 import { leaveForSignIn } from '../app/sign-in-round-trip';
-import { serviceAddress } from './service-address';
-import type { BridgeOutcome, SignInBridge, SignInProvider } from './sign-in-bridge';
+import { serviceAddress } from '../app/service-address';
+import type { BridgeOutcome, SignInBridge, SignInProvider } from './sign-in-outcome';
 
 /** The screen that a web sign-in returns to: the main screen, whose side menu then shows the user. */
 const RETURN_SCREEN = 'main';

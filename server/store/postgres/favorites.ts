@@ -1,6 +1,6 @@
 // Favourites in PostgreSQL, by the shared node ids; the notes they point to are in each replica's index.
 import type { SubjectCode } from '../../../protocol/index.js';
-import type { Identity } from '../../identity/verifiers.js';
+import type { Identity } from '../../../protocol/index.js';
 import type { FavoriteStore } from '../user-store.js';
 import type { Database } from './pool.js';
 

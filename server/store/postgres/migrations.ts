@@ -1,68 +1,16 @@
 // The PostgreSQL schema as numbered migrations. Every replica applies the missing ones at start,
 // inside one transaction that holds an advisory lock, so replicas that start at once take turns:
 // the first applies them, the others find them applied.
+import * as initial from './migrations/001-initial.js';
+import * as devTokenExpiry from './migrations/002-dev-token-expiry.js';
+import * as reviewDeck from './migrations/003-review-deck.js';
 import type { Database } from './pool.js';
 
-interface Migration {
-  version: number;
-  sql: string;
-}
-
-export const MIGRATIONS: readonly Migration[] = [
-  {
-    version: 1,
-    sql: `
-      -- One id per place of a node in the notes (see NodeIdRegistry), never handed out again.
-      CREATE TABLE node_ids (
-        id    integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
-        place text NOT NULL UNIQUE
-      );
-      -- Names this database's ids, for the replicas' notes indexes.
-      CREATE TABLE node_id_source (id text PRIMARY KEY);
-      INSERT INTO node_id_source (id) VALUES (gen_random_uuid()::text);
-
-      CREATE TABLE favorites (
-        seq      bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,   -- order of adding
-        provider text NOT NULL,
-        open_id  text NOT NULL,
-        subject  text NOT NULL,
-        node_id  integer NOT NULL REFERENCES node_ids (id),
-        UNIQUE (provider, open_id, node_id)
-      );
-      CREATE INDEX favorites_by_user ON favorites (provider, open_id, subject, seq DESC);
-
-      -- Tokens of the development sign-in, kept only as SHA-256 hashes.
-      CREATE TABLE dev_tokens (
-        token_hash text PRIMARY KEY,
-        provider   text NOT NULL,
-        open_id    text NOT NULL,
-        created_at bigint NOT NULL    -- milliseconds since 1970
-      );`,
-  },
-  {
-    version: 2,
-    sql: `
-      -- Development tokens end: those of before get 30 days from their sign-in.
-      ALTER TABLE dev_tokens ADD COLUMN expires_at bigint NOT NULL DEFAULT 0;
-      UPDATE dev_tokens SET expires_at = created_at + ${30 * 24 * 60 * 60 * 1000};
-      CREATE INDEX dev_tokens_by_account ON dev_tokens (provider, open_id, created_at);
-      CREATE INDEX dev_tokens_by_expiry ON dev_tokens (expires_at);`,
-  },
-  {
-    version: 3,
-    sql: `
-      -- Each favourite's review schedule; it goes with its favourite. Times in ms since 1970.
-      CREATE TABLE reviews (
-        provider text NOT NULL,
-        open_id  text NOT NULL,
-        node_id  integer NOT NULL,
-        step     integer NOT NULL,
-        due      bigint NOT NULL,
-        card     text NOT NULL,
-        PRIMARY KEY (provider, open_id, node_id),
-        FOREIGN KEY (provider, open_id, node_id) REFERENCES favorites (provider, open_id, node_id) ON DELETE CASCADE
-      );`,
-  },
+/** The numbered migrations, one file each (migrations/NNN-what.ts), in order. */
+export const MIGRATIONS: readonly { readonly version: number; readonly sql: string }[] = [
+  { version: 1, ...initial },
+  { version: 2, ...devTokenExpiry },
+  { version: 3, ...reviewDeck },
 ];
 
 // Any number of this service's own, the same in every replica.

@@ -1,6 +1,6 @@
 // Favourites in the embedded SQLite file, beside the notes they point to.
 import type { SubjectCode } from '../../../protocol/index.js';
-import type { Identity } from '../../identity/verifiers.js';
+import type { Identity } from '../../../protocol/index.js';
 import type { Store } from '../db.js';
 import type { FavoriteStore } from '../user-store.js';
 

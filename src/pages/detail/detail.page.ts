@@ -1,5 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, Injector, ViewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, Injector, linkedSignal, signal, untracked, ViewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -22,15 +20,17 @@ import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
 import { currentSignIn } from '../../app/user-info';
-import { DetailKeywordFilter } from '../../filters/detail-keyword.filter';
+import { filterDetail } from '../../filters/detail-keyword.filter';
 import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
 import { readSection } from '../../records/reply-check';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
+import { nextFrame } from '../shared/next-frame';
+import { SearchToolbars } from '../shared/search-toolbars.component';
 import { FavorPair } from '../shared/favor-pair.component';
-import { FavoriteMarks } from '../shared/favorite-marks';
+import { FavoriteButtons, FavoriteMarks } from '../shared/favorite-marks';
 import { MarkupDirective, MarkupRegion, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { StatePanels } from '../shared/state-panels.component';
 import { PictureViewer } from './picture-viewer.component';
@@ -43,6 +43,14 @@ const JUMP_MARGIN = 8;
 /** How long a landed-on point stays highlighted; the highlight fades over this time. */
 const FLASH_MS = 1800;
 const FLASH_CLASS = 'hit-flash';
+/**
+ * The overview's entries and then the cards are drawn in steps: a screenful in the reply's (or the
+ * keystroke's) own task, then a step per task, so that the first screen shows at once and no task
+ * of a long section runs long. An entry or a card is one item; a step holds items up to a number of
+ * markup fields, since a card of many sub-points costs as much as many entries.
+ */
+const FIRST_ITEMS = 12;
+const FIELDS_PER_STEP = 24;
 
 /** One section in full: overview, a card per knowledge point with its sub-points, favourites, and a table of contents. */
 @Component({
@@ -50,62 +58,80 @@ const FLASH_CLASS = 'hit-flash';
   templateUrl: './detail.page.html',
   styleUrls: ['../shared/browsing.css', './detail.page.css'],
   providers: [provideNavParams()],
-  // Drawn again only after its own events and its own replies, not after every event of the app.
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule, FavorPair, IonButton, IonButtons, IonContent,
-    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonSearchbar, IonTitle, IonToolbar, DetailKeywordFilter, StatePanels, BackFab, MarkupDirective, MarkupRegion,
+    FavorPair, IonButton, IonButtons, IonContent,
+    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar, StatePanels, BackFab, MarkupDirective, MarkupRegion, SearchToolbars,
   ],
 })
-export class DetailPage implements ViewDidEnter, ViewWillLeave {
+export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWillLeave {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly mainResult = inject(MainResultProvider);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly markup = inject(MarkupSanitizer);
+  private readonly injector = inject(Injector);
+
   static readonly screenName = 'DetailPage';
 
   readonly tocMenu = TOC_MENU;
 
-  subject: SubjectCode;
-  itemList: KnowledgeNode = emptyNode();
-  pageState: PageState = 'loading';
-  inPageSearchText = '';
+  readonly subject: SubjectCode = this.navParams.get<SubjectCode>('subject') ?? 'mth';
+  readonly itemList = signal<KnowledgeNode>(emptyNode());
+  readonly pageState = signal<PageState>('loading');
+  readonly inPageSearchText = signal('');
+  /** The section with only the points that hold the keyword, their matches marked. */
+  readonly shownSection = computed(() => filterDetail(this.itemList(), this.inPageSearchText()));
+  /** How many items are drawn; a new section or keyword starts again with the first screen. */
+  private readonly drawnItems = linkedSignal({ source: this.shownSection, computation: () => FIRST_ITEMS });
+  /** The overview entries drawn so far. */
+  readonly drawnEntries = computed(() => this.shownSection().son.slice(0, this.drawnItems()));
+  /** The point cards drawn so far; they follow once every overview entry is drawn. */
+  readonly drawnCards = computed(() => {
+    const points = this.shownSection().son;
+    return points.slice(0, Math.max(0, this.drawnItems() - points.length));
+  });
   /** The table of contents belongs to this screen; it cannot open while another screen lies on top. */
-  tocDisabled = false;
+  readonly tocDisabled = signal(false);
   /** The contents list is drawn the first time the table opens, so that a long section shows its cards sooner. */
-  tocWanted = false;
-  /** Told when a reply, a timer or the navigation changes what the view reads. */
-  readonly view = inject(ChangeDetectorRef);
+  readonly tocWanted = signal(false);
+  readonly favoriteMarks = new FavoriteMarks(inject(FavoriteResultProvider), inject(ToastService), this.navCtrl, (id) => this.findRecord(id));
 
   @ViewChild('body') private body?: IonContent;
   @ViewChild('body', { read: ElementRef }) private bodyElement?: ElementRef<HTMLElement>;
   @ViewChild('bigPicShower') private bigPicShower?: ElementRef<HTMLImageElement>;
-  private readonly favoriteMarks: FavoriteMarks;
 
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly menuCtrl: MenuController,
-    private readonly mainResult: MainResultProvider,
-    favoriteResult: FavoriteResultProvider,
-    toastCtrl: ToastService,
-    private readonly modalCtrl: ModalController,
-    private readonly markup: MarkupSanitizer,
-    private readonly injector: Injector,
-  ) {
-    this.favoriteMarks = new FavoriteMarks(favoriteResult, toastCtrl, navCtrl, (id) => this.findRecord(id), this.view);
-    this.subject = navParams.get<SubjectCode>('subject') ?? 'mth';
-    this.getDetailResult(navParams.get<RecordId>('id') ?? '');
+  constructor() {
+    super();
+    this.getDetailResult(this.navParams.get<RecordId>('id') ?? '');
+    // The next step in a task of its own, after the one just drawn.
+    effect((onCleanup) => {
+      const total = 2 * this.shownSection().son.length;
+      if (this.drawnItems() >= total) return;
+      const timer = setTimeout(() => {
+        const points = untracked(this.shownSection).son;
+        const drawn = untracked(this.drawnItems);
+        let next = drawn;
+        for (let fields = 0; next < total && fields < FIELDS_PER_STEP; next++) fields += itemTexts(points, next, next + 1).length;
+        this.markup.prime(itemTexts(points, drawn, next));
+        this.drawnItems.set(next);
+      });
+      onCleanup(() => clearTimeout(timer));
+    });
   }
 
   ionViewDidEnter(): void {
-    this.tocDisabled = false;
-    this.view.markForCheck();
+    this.tocDisabled.set(false);
   }
 
   ionViewWillLeave(): void {
-    this.tocDisabled = true;
-    this.view.markForCheck();
+    this.tocDisabled.set(true);
   }
 
   getDetailResult(id: RecordId): void {
-    const prepare = (node: KnowledgeNode) => this.markup.prime(markupOfTree(node));
+    // The first screen's texts are sanitized together with the reply, the others with their step.
+    const prepare = (node: KnowledgeNode) => this.markup.prime([node.name, ...itemTexts(node.son, 0, FIRST_ITEMS)]);
     // Only a request that carried a sign-in is asked again: the second goes without one.
     const againSignedOut = currentSignIn() ? () => this.getDetailResult(id) : undefined;
     void loadItemList(this, this.mainResult.detail(this.subject, id), readSection, '知识点', { prepare, againSignedOut }).then((loaded) => {
@@ -119,19 +145,13 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
    * flashes it. An id that the section does not hold leaves the screen at its top.
    */
   async landOn(id: RecordId): Promise<void> {
-    const anchor = this.anchorOf(id);
+    const anchor = await this.drawnAnchorOf(id);
     if (!anchor) return;
     const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
     await this.scrollTo(anchor, still ? 0 : 300);
     const block = anchor.closest('.sub-point, .point-card') ?? anchor;
     block.classList.add(FLASH_CLASS);
     setTimeout(() => block.classList.remove(FLASH_CLASS), FLASH_MS);
-  }
-
-  /** A keystroke in the filter: the cards are redrawn at once, in the keystroke's own task. */
-  filterBy(text: string | null | undefined): void {
-    this.inPageSearchText = text ?? '';
-    this.view.detectChanges();
   }
 
   showMenu(): void {
@@ -145,8 +165,21 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
    */
   async inPageGoto(id: RecordId): Promise<void> {
     void this.menuCtrl.close(TOC_MENU);
-    const anchor = this.anchorOf(id);
+    const anchor = await this.drawnAnchorOf(id);
     if (anchor) await this.scrollTo(anchor, 400);
+  }
+
+  /** The anchor of a point or sub-point, once the cards down to its own are drawn. */
+  private async drawnAnchorOf(id: RecordId): Promise<HTMLElement | undefined> {
+    const points = this.shownSection().son;
+    // An id from the address is text, one from the reply may be a number.
+    const same = (other: RecordId) => String(other) === String(id);
+    const index = points.findIndex((point) => same(point.id) || point.son.some((sub) => same(sub.id)));
+    if (index >= 0 && this.drawnItems() < points.length + index + 1) {
+      this.drawnItems.set(points.length + index + 1);
+      await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+    }
+    return this.anchorOf(id);
   }
 
   private anchorOf(id: RecordId): HTMLElement | undefined {
@@ -163,21 +196,8 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
       const target = Math.max(0, Math.min(scroller.scrollTop + offset, scroller.scrollHeight - scroller.clientHeight));
       if (Math.abs(target - scroller.scrollTop) < 2) return;
       await body.scrollToPoint(0, target, pass === 0 ? duration : 0);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await nextFrame();
     }
-  }
-
-  addFav(subject: SubjectCode, id: RecordId): void {
-    this.favoriteMarks.add(subject, id);
-  }
-
-  deleteFavor(subject: SubjectCode, id: RecordId): void {
-    this.favoriteMarks.remove(subject, id);
-  }
-
-  /** Shows the record as no longer a favourite; runs right after `deleteFavor`, before its reply. */
-  changeFav(id: RecordId): void {
-    this.favoriteMarks.markRemoved(id);
   }
 
   /** A tap on a picture in the notes shows it through the hidden picture element, which opens the viewer. */
@@ -202,11 +222,23 @@ export class DetailPage implements ViewDidEnter, ViewWillLeave {
 
   /** The loaded record with that id: a knowledge point or a sub-point. The cards show it through the filter's views. */
   private findRecord(id: RecordId): KnowledgeNode | undefined {
-    for (const point of this.itemList.son) {
+    for (const point of this.itemList().son) {
       if (point.id === id) return point;
       const sub = point.son.find((candidate) => candidate.id === id);
       if (sub) return sub;
     }
     return undefined;
   }
+}
+
+/** The markup texts of the items from `from` to `to`: overview entries (a point's name and content), then cards (a point with its sub-points). */
+function itemTexts(points: readonly KnowledgeNode[], from: number, to: number): string[] {
+  const texts: string[] = [];
+  for (let item = from; item < to; item++) {
+    const point = item < points.length ? points[item] : points[item - points.length];
+    if (!point) break;
+    if (item < points.length) texts.push(point.name, point.content);
+    else texts.push(...markupOfTree(point));
+  }
+  return texts;
 }

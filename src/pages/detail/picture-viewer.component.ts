@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, Input, OnDestroy, ViewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +15,7 @@ addIcons({ close });
 /** A picture from the notes, full screen, with pinch-zoom, pan and double-tap zoom. */
 @Component({
   selector: 'app-picture-viewer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
   template: `
     <ion-header class="ion-no-border">
@@ -38,12 +39,12 @@ addIcons({ close });
   `,
 })
 export class PictureViewer implements AfterViewInit, OnDestroy {
+  private readonly modalCtrl = inject(ModalController);
+
   @Input() src = '';
   @Input() alt = '';
   @ViewChild('picture', { static: true }) private picture!: ElementRef<HTMLImageElement>;
   private panzoom?: PanzoomObject;
-
-  constructor(private readonly modalCtrl: ModalController) {}
 
   ngAfterViewInit(): void {
     const picture = this.picture.nativeElement;

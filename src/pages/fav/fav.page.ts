@@ -1,11 +1,9 @@
-import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -14,7 +12,7 @@ import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controll
 import { ToastService } from '../../app/toast.service';
 import { UserInfo } from '../../app/user-info';
 import type { FavoriteEntry } from '../../records/favorite-entry';
-import { isSubjectCode, RecordId, SubjectCode, SUBJECTS } from '../../records/knowledge-node';
+import type { SubjectCode } from '../../records/knowledge-node';
 import { MarkupDirective } from '../../records/markup';
 import { readFavoriteList, readReviewQueue } from '../../records/reply-check';
 import { HIT_PAGES } from '../../records/search-hit';
@@ -22,10 +20,11 @@ import { FavoriteResultProvider } from '../../services/favorite-result.provider'
 import { ReviewResultProvider } from '../../services/review-result.provider';
 import { BackButton } from '../shared/back-button.component';
 import { FavorPair } from '../shared/favor-pair.component';
-import { FavoriteMarks } from '../shared/favorite-marks';
+import { FavoriteButtons, FavoriteMarks } from '../shared/favorite-marks';
 import { LatestRequest, loadRecords } from '../shared/screen-request';
 import { StatePanels } from '../shared/state-panels.component';
 import { StatusPanel } from '../shared/status-panel.component';
+import { SubjectSegment } from '../shared/subject-segment.component';
 
 /** "signedout": nobody is signed in (or the sign-in expired), so there is no list to ask for. */
 export type FavPageState = 'loading' | 'loaded' | 'emptylist' | 'interneterror' | 'signedout';
@@ -36,62 +35,45 @@ export type FavPageState = 'loading' | 'loaded' | 'emptylist' | 'interneterror' 
   templateUrl: './fav.page.html',
   styleUrls: ['../shared/browsing.css', './fav.page.css'],
   providers: [provideNavParams(), FavoriteResultProvider],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    BackButton, IonBadge, IonButton, IonButtons, IonContent, IonHeader, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
-    FavorPair, MarkupDirective, StatePanels, StatusPanel,
+    BackButton, IonBadge, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar,
+    FavorPair, MarkupDirective, StatePanels, StatusPanel, SubjectSegment,
   ],
 })
-export class FavPage implements ViewWillEnter {
+export class FavPage extends FavoriteButtons implements ViewWillEnter {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly favoriteResult = inject(FavoriteResultProvider);
+
   static readonly screenName = 'FavPage';
 
-  readonly subjects = SUBJECTS;
   readonly emptyText = '该科目没有收藏，快去收藏吧！';
   readonly signedOutLines = ['登录后即可查看收藏'];
   readonly detailPage: ScreenTarget = 'DetailPage';
   readonly loginPage: ScreenTarget = 'LoginPage';
   readonly reviewPage: ScreenTarget = 'ReviewPage';
 
-  subject: SubjectCode = 'mth';
-  resultList: FavoriteEntry[] = [];
-  pageState: FavPageState = 'loading';
+  readonly subject = signal<SubjectCode>('mth');
+  readonly resultList = signal<FavoriteEntry[]>([]);
+  readonly pageState = signal<FavPageState>('loading');
   /** How many favourites of the subject are due for review, for the badge on "复习". */
   readonly dueCount = signal(0);
-  /** The subject selected when the current touch on the subject control began. */
-  subjectAtTouch: SubjectCode | undefined;
 
-  /** Told when a reply, a timer or the navigation changes what the view reads. */
-  private readonly view = inject(ChangeDetectorRef);
   private readonly requests = new LatestRequest();
+  readonly favoriteMarks = new FavoriteMarks(this.favoriteResult, inject(ToastService), this.navCtrl, (id) => this.resultList().find((entry) => entry.id === id));
   private readonly dueRequests = new LatestRequest();
   private readonly reviewResult = inject(ReviewResultProvider);
-  private readonly favoriteMarks: FavoriteMarks;
-
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly favoriteResult: FavoriteResultProvider,
-    toastCtrl: ToastService,
-  ) {
-    this.favoriteMarks = new FavoriteMarks(favoriteResult, toastCtrl, navCtrl, (id) => this.resultList.find((entry) => entry.id === id), this.view);
-  }
 
   /** On first showing and on every return, so that favourites added elsewhere show. */
   ionViewWillEnter(): void {
-    this.getFavoriteList(this.subject);
-    this.view.markForCheck();
+    this.getFavoriteList(this.subject());
   }
 
-  /** Any change of the subject control: a tap, a drag across it, the keyboard. */
-  onSubjectChange(value: unknown): void {
-    if (!isSubjectCode(value) || value === this.subject) return;
-    this.subject = value;
-    this.getFavoriteList(this.subject);
-  }
-
-  /** A tap on the button that was already selected changes nothing in the control, and loads its list again. */
-  onSubjectTap(code: SubjectCode): void {
-    if (code === this.subject && code === this.subjectAtTouch) this.getFavoriteList(this.subject);
-    this.subjectAtTouch = undefined;
+  /** A subject chosen on the control in any way; the selected one loads its list again. */
+  selectSubject(code: SubjectCode): void {
+    this.subject.set(code);
+    this.getFavoriteList(code);
   }
 
   getFavoriteList(subject: SubjectCode): void {
@@ -99,25 +81,24 @@ export class FavPage implements ViewWillEnter {
     const isLatest = this.requests.start();
     const request = this.favoriteResult.list(subject);
     if (!request) {
-      this.resultList = [];
-      this.pageState = 'signedout';
+      this.resultList.set([]);
+      this.pageState.set('signedout');
       return;
     }
-    this.pageState = 'loading';
+    this.pageState.set('loading');
     void loadRecords(request, readFavoriteList, '收藏列表').then((result) => {
       if (!isLatest()) return;
-      this.view.markForCheck();
       if (!result.ok) {
-        this.pageState = UserInfo.loginState === 'none' ? 'signedout' : 'interneterror';
+        this.pageState.set(UserInfo.loginState === 'none' ? 'signedout' : 'interneterror');
         return;
       }
-      this.resultList = result.value;
-      this.pageState = result.value.length === 0 ? 'emptylist' : 'loaded';
+      this.resultList.set(result.value);
+      this.pageState.set(result.value.length === 0 ? 'emptylist' : 'loaded');
     });
   }
 
   openReview(): void {
-    void this.navCtrl.push(this.reviewPage, { subject: this.subject });
+    void this.navCtrl.push(this.reviewPage, { subject: this.subject() });
   }
 
   /** The badge: what is due in the subject; none while signed out or when the service cannot say. */
@@ -135,19 +116,6 @@ export class FavPage implements ViewWillEnter {
   goToIt(event: Event, entry: FavoriteEntry): void {
     if (event.target instanceof Element && event.target.closest('app-favor-pair')) return;
     if (entry.position?.page !== HIT_PAGES.detail) return;
-    void this.navCtrl.push(this.detailPage, { subject: this.subject, id: entry.position.id, hit: entry.id });
-  }
-
-  addFav(subject: SubjectCode, id: RecordId): void {
-    this.favoriteMarks.add(subject, id);
-  }
-
-  deleteFavor(subject: SubjectCode, id: RecordId): void {
-    this.favoriteMarks.remove(subject, id);
-  }
-
-  /** Shows the entry as removed, with its "收藏" button to add it back; runs right after `deleteFavor`. */
-  changeFav(id: RecordId): void {
-    this.favoriteMarks.markRemoved(id);
+    void this.navCtrl.push(this.detailPage, { subject: this.subject(), id: entry.position.id, hit: entry.id });
   }
 }

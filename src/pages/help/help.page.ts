@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -10,6 +10,7 @@ import { TitleBar } from '../shared/title-bar.component';
 /** What the app offers and how to search well: fixed text in two cards. */
 @Component({
   selector: 'page-help',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './help.page.html',
   styleUrl: '../shared/info-cards.css',
   imports: [IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, TitleBar],

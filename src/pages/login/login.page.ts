@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, HostListener, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,23 +23,20 @@ addIcons({ close });
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
   providers: [provideNavParams()],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
 })
 export class LoginPage {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly toastCtrl = inject(ToastService);
+  private readonly bridges = inject(SignInBridges);
+  private readonly savedSignIn = inject(SavedSignIn);
+
   static readonly screenName = 'LoginPage';
 
   /** A sign-in is under way: further taps on the icons do nothing. */
-  busy = false;
-  /** Told when a reply, a timer or the navigation changes what the view reads. */
-  private readonly view = inject(ChangeDetectorRef);
-
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly toastCtrl: ToastService,
-    private readonly bridges: SignInBridges,
-    private readonly savedSignIn: SavedSignIn,
-  ) {}
+  readonly busy = signal(false);
 
   qqLogin(): void {
     void this.signIn('qq');
@@ -52,31 +49,30 @@ export class LoginPage {
   /** Coming back to this page with the browser's back button from the provider's page: the sign-in was left. */
   @HostListener('window:pageshow', ['$event'])
   onPageShow(event: PageTransitionEvent): void {
-    if (event.persisted) this.busy = false;
+    if (event.persisted) this.busy.set(false);
   }
 
   private async signIn(provider: SignInProvider): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
+    if (this.busy()) return;
+    this.busy.set(true);
     const outcome = await this.bridges.signIn(provider).catch((error: unknown) => ({ kind: 'failed' as const, reason: String(error) }));
-    this.view.markForCheck();
     switch (outcome.kind) {
       case 'leaving':
         return;
       case 'signed-in':
         applySignIn(outcome.result);
         await this.savedSignIn.keep();
-        this.busy = false;
+        this.busy.set(false);
         await this.navCtrl.pop();
         void this.toastCtrl.show(signInMessage({ kind: 'signed-in', name: outcome.result.name }));
         return;
       case 'failed':
         console.error('登录失败', outcome.reason);
-        this.busy = false;
+        this.busy.set(false);
         void this.toastCtrl.show(signInMessage(outcome));
         return;
       case 'cancelled':
-        this.busy = false;
+        this.busy.set(false);
         void this.toastCtrl.show(signInMessage(outcome));
     }
   }

@@ -1,14 +1,14 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Injector, runInInjectionContext } from '@angular/core';
+import { Injector, runInInjectionContext } from '@angular/core';
 import { of } from 'rxjs';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../app/nav-params';
 import { THEME_SCREEN } from '../../app/root-screens';
 import { UserInfo } from '../../app/user-info';
-import type { ScreenNavController } from '../../app/screen-nav-controller';
-import type { SavedSignIn } from '../../app/saved-sign-in';
-import type { ToastService } from '../../app/toast.service';
+import { ScreenNavController } from '../../app/screen-nav-controller';
+import { SavedSignIn } from '../../app/saved-sign-in';
+import { ToastService } from '../../app/toast.service';
 import { BackgroundPicture } from '../../services/background-picture';
 import { MainPage } from './main.page';
 
@@ -23,10 +23,13 @@ function mainScreen() {
       { provide: MenuController, useValue: menu },
       { provide: HttpClient, useValue: http },
       { provide: BackgroundPicture, useValue: { ready: Promise.resolve() } },
-      { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
+      { provide: ScreenNavController, useValue: navCtrl },
+      { provide: NavParams, useValue: new NavParams() },
+      { provide: ToastService, useValue: toast },
+      { provide: SavedSignIn, useValue: saved },
     ],
   });
-  const page = runInInjectionContext(injector, () => new MainPage(navCtrl as unknown as ScreenNavController, new NavParams(), toast as unknown as ToastService, saved as unknown as SavedSignIn));
+  const page = runInInjectionContext(injector, () => new MainPage());
   return { page, navCtrl, toast, menu, http, saved };
 }
 
@@ -49,10 +52,10 @@ describe('the side menu entry "主题设置"', () => {
 });
 
 describe('signing out', () => {
-  it('hands the token back to the service, then forgets the sign-in', () => {
+  it('hands the token back to the service, then forgets the sign-in', async () => {
     const { page, http, toast } = mainScreen();
     Object.assign(UserInfo, { loginState: 'wechat', userName: '小红', wechatOpenId: 'o&1', wechatToken: 't+/=' });
-    page.logOut();
+    await page.logOut();
     expect(http.post).toHaveBeenCalledOnce();
     expect(http.post).toHaveBeenCalledWith('/dev-signin/revoke?up=wechat&uid=o%261&utoken=t%2B%2F%3D', {}, { responseType: 'text' });
     const { loginState, userName, wechatOpenId, wechatToken } = UserInfo;
@@ -60,9 +63,9 @@ describe('signing out', () => {
     expect(toast.show).toHaveBeenCalledWith('已退出登录');
   });
 
-  it('sends nothing when nobody is signed in', () => {
+  it('sends nothing when nobody is signed in', async () => {
     const { page, http } = mainScreen();
-    page.logOut();
+    await page.logOut();
     expect(http.post).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -16,6 +15,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import type { ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { book, chatbubbles, hammer, helpCircle, informationCircle, menu, personCircle, search, star } from 'ionicons/icons';
+import { nextFrame } from '../shared/next-frame';
 import { CONTENT_SETTINGS } from '../../app/content-settings';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { SavedSignIn } from '../../app/saved-sign-in';
@@ -24,23 +24,30 @@ import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controll
 import { ToastService } from '../../app/toast.service';
 import { clearSignIn, UserInfo } from '../../app/user-info';
 import { BackgroundPicture } from '../../services/background-picture';
-import { revokeSignIn } from '../../services/service-protocol';
 
-addIcons({ chatbubbles, hammer, helpCircle, informationCircle, menu, personCircle });
+addIcons({ chatbubbles, hammer, helpCircle, informationCircle, personCircle });
 
 /** An icon's data address as a CSS image; the toolkit's icon addresses hold no double quote. */
 const cssImage = (address: string): string => `url("${address}")`;
+/** The menu icon's lines take their colour from the toolkit's icon styles; as a mask they need it in the picture. */
+const strokedMenu = menu.replace('<path ', "<path stroke='%23000' fill='none' ");
 
 @Component({
   selector: 'page-main',
   templateUrl: './main.page.html',
   styleUrl: './main.page.css',
   providers: [provideNavParams()],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonMenuToggle, IonToolbar,
+    IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonToolbar,
   ],
 })
 export class MainPage implements ViewWillEnter, ViewWillLeave {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly toastCtrl = inject(ToastService);
+  private readonly savedSignIn = inject(SavedSignIn);
+
   static readonly screenName = 'MainPage';
 
   readonly userInfo = UserInfo;
@@ -59,34 +66,28 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   /** The body's background: the fixed picture or the one chosen on the theme screen. */
   readonly background = inject(BackgroundPicture);
   private readonly menuCtrl = inject(MenuController);
-  /** Told when a reply, a timer or the navigation changes what the view reads. */
-  private readonly view = inject(ChangeDetectorRef);
   private readonly http = inject(HttpClient);
   /** The side menu belongs to this screen: it cannot be swiped open while another screen lies on top. */
-  menuDisabled = false;
+  readonly menuDisabled = signal(false);
   /** The menu's contents are drawn the first time it opens (their code loads while the page is idle), so that the screen shows sooner. */
-  menuWanted = false;
+  readonly menuWanted = signal(false);
   /** The search entry's and the footer's icons, drawn as masks. */
-  readonly icons = { search: cssImage(search), star: cssImage(star), book: cssImage(book) };
-
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly toastCtrl: ToastService,
-    private readonly savedSignIn: SavedSignIn,
-  ) {
-    void this.background.ready.then(() => this.view.markForCheck());
-  }
+  readonly icons = { menu: cssImage(strokedMenu), search: cssImage(search), star: cssImage(star), book: cssImage(book) };
 
   /** Coming back from another screen: the sign-in or the background may have changed there. */
   ionViewWillEnter(): void {
-    this.menuDisabled = false;
-    this.view.markForCheck();
+    this.menuDisabled.set(false);
   }
 
   ionViewWillLeave(): void {
-    this.menuDisabled = true;
-    this.view.markForCheck();
+    this.menuDisabled.set(true);
+  }
+
+  /** The menu button: opens the side menu, once its code has come in if it has not yet. */
+  async openMenu(): Promise<void> {
+    this.menuWanted.set(true);
+    for (let frame = 0; frame < 600 && !document.querySelector('ion-menu[menu-id="main-menu"]'); frame++) await nextFrame();
+    await this.menuCtrl.open('main-menu');
   }
 
   /** The side menu's "主题设置": the notice "敬请期待", or the theme screen where the deployment switched it on. */
@@ -112,7 +113,9 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
     void this.navCtrl.push(this.favPage);
   }
 
-  logOut(): void {
+  /** The protocol's request code comes in only now, so that the main screen's first load leaves it out. */
+  async logOut(): Promise<void> {
+    const { revokeSignIn } = await import('../../services/service-protocol');
     revokeSignIn(this.http);
     clearSignIn();
     void this.savedSignIn.forget();

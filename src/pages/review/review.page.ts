@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,6 +40,11 @@ const RATING_LABELS: Record<ReviewRating, string> = { again: '忘记', hard: '�
   imports: [BackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MarkupDirective, StatePanels, StatusPanel, SubjectSegment],
 })
 export class ReviewPage implements ViewWillEnter {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly reviewResult = inject(ReviewResultProvider);
+  private readonly toastCtrl = inject(ToastService);
+
   static readonly screenName = 'ReviewPage';
 
   readonly emptyText = '先去收藏一些知识点吧';
@@ -74,13 +79,8 @@ export class ReviewPage implements ViewWillEnter {
 
   private readonly requests = new LatestRequest();
 
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly reviewResult: ReviewResultProvider,
-    private readonly toastCtrl: ToastService,
-  ) {
-    const subject = navParams.get('subject');
+  constructor() {
+    const subject = this.navParams.get('subject');
     if (isSubjectCode(subject)) this.subject.set(subject);
   }
 

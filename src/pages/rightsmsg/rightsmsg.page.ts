@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -11,6 +11,7 @@ import { TitleBar } from '../shared/title-bar.component';
 /** The app's name and version, where the notes come from, the user group, thanks, a disclaimer and the makers' contact. */
 @Component({
   selector: 'page-rightsmsg',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './rightsmsg.page.html',
   styleUrls: ['../shared/info-cards.css', './rightsmsg.page.css'],
   imports: [IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, TitleBar],

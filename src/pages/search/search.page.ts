@@ -1,9 +1,6 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MAX_WORD_LENGTH } from '../../../protocol/index';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
@@ -14,9 +11,9 @@ import { HIT_PAGES, HitPage, SearchHit } from '../../records/search-hit';
 import { SearchResultProvider } from '../../services/search-result.provider';
 import type { ServiceReply } from '../../services/service-protocol';
 import { BackFab } from '../shared/back-fab.component';
+import { SearchToolbars } from '../shared/search-toolbars.component';
 import { LatestRequest, loadRecords } from '../shared/screen-request';
 import { StatusPanel } from '../shared/status-panel.component';
-import { SubjectSegment } from '../shared/subject-segment.component';
 
 export type SearchState = 'justenter' | 'emptyresult' | 'interneterror' | 'searching' | 'searched';
 
@@ -40,9 +37,15 @@ export interface HitPageInfo {
   styleUrls: ['../shared/browsing.css', './search.page.css'],
   // Its own SearchResultProvider, made from this screen's navigation controller: a hit opens right above it.
   providers: [provideNavParams(), SearchResultProvider],
-  imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, StatusPanel, BackFab, SubjectSegment, MarkupDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonHeader, StatusPanel, BackFab, MarkupDirective, SearchToolbars],
 })
 export class SearchPage {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly searchResult = inject(SearchResultProvider);
+  private readonly markup = inject(MarkupSanitizer);
+
   static readonly screenName = 'SearchPage';
 
   readonly maxWordLength = MAX_WORD_LENGTH;
@@ -51,60 +54,51 @@ export class SearchPage {
   readonly networkErrorText = ['网络错误，请稍后再试'];
   readonly searchingText = ['搜索中...'];
 
-  searchText = '';
-  subject: SubjectCode = 'mth';
-  pageState: SearchState = 'justenter';
-  reaultList: SearchHit[] = [];
+  readonly searchText = signal('');
+  readonly subject = signal<SubjectCode>('mth');
+  readonly pageState = signal<SearchState>('justenter');
+  readonly reaultList = signal<SearchHit[]>([]);
   /** Whether more points match than the reply listed: the screen asks for more words. */
-  moreHits = false;
+  readonly moreHits = signal(false);
   /** The subject that the shown hits were found in. */
   private resultSubject: SubjectCode = 'mth';
   private readonly requests = new LatestRequest();
-  /** Told when a reply, a timer or the navigation changes what the view reads. */
-  private readonly view = inject(ChangeDetectorRef);
-
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly searchResult: SearchResultProvider,
-    private readonly markup: MarkupSanitizer,
-  ) {}
 
   /** The search bar's text changed: store it, then search. */
   textChanged(text: string | null | undefined): void {
-    this.searchText = text ?? '';
+    this.searchText.set(text ?? '');
     this.getSearchResultA();
   }
 
   /** A subject chosen on the control, in any way, even the one already selected: store it, then search. */
   selectSubject(code: SubjectCode): void {
-    this.subject = code;
+    this.subject.set(code);
     this.getSearchResultA();
   }
 
   /** Searches `subject` for `searchText`. Blank text sends nothing; a reply to an older search is dropped. */
   getSearchResultA(): void {
     const isLatest = this.requests.start();
-    if (this.searchText.trim() === '') {
-      this.pageState = 'justenter';
+    const text = this.searchText();
+    if (text.trim() === '') {
+      this.pageState.set('justenter');
       return;
     }
-    const subject = this.subject;
-    this.pageState = 'searching';
+    const subject = this.subject();
+    this.pageState.set('searching');
     const read = (reply: ServiceReply) => ({ hits: readSearchHits(reply), more: reply.moreHits === true });
-    void loadRecords(this.searchResult.getResult(subject, this.searchText), read, '搜索结果').then((result) => {
+    void loadRecords(this.searchResult.getResult(subject, text), read, '搜索结果').then((result) => {
       if (!isLatest()) return;
-      if (!result.ok) this.pageState = 'interneterror';
-      else {
-        const { hits, more } = result.value;
-        this.markup.prime(hits.flatMap((hit) => [hit.name, hit.content, hit.location]));
-        this.reaultList = hits;
-        this.moreHits = more;
-        this.resultSubject = subject;
-        this.pageState = hits.length > 0 ? 'searched' : 'emptyresult';
+      if (!result.ok) {
+        this.pageState.set('interneterror');
+        return;
       }
-      // The hits are drawn in the reply's own task, in time for the coming frame.
-      this.view.detectChanges();
+      const { hits, more } = result.value;
+      this.markup.prime(hits.flatMap((hit) => [hit.name, hit.content, hit.location]));
+      this.reaultList.set(hits);
+      this.moreHits.set(more);
+      this.resultSubject = subject;
+      this.pageState.set(hits.length > 0 ? 'searched' : 'emptyresult');
     });
   }
 

@@ -1,19 +1,17 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
-import { SectionKeywordFilter } from '../../filters/section-keyword.filter';
+import { filterSections } from '../../filters/section-keyword.filter';
 import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
 import { readChapter } from '../../records/reply-check';
 import { MainResultProvider } from '../../services/main-result.provider';
 import { GrowingWindow, rowLines, WindowEnd } from '../shared/growing-window';
 import { loadItemList, PageState } from '../shared/screen-request';
 import { BackFab } from '../shared/back-fab.component';
-import { MarkupLinesDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
+import { SearchToolbars } from '../shared/search-toolbars.component';
+import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { ReadableTextDirective } from '../shared/readable-text.directive';
 import { StatePanels } from '../shared/state-panels.component';
 
@@ -23,43 +21,34 @@ import { StatePanels } from '../shared/state-panels.component';
   templateUrl: './section.page.html',
   styleUrl: '../shared/browsing.css',
   providers: [provideNavParams()],
-  // Drawn again only after its own events and its own reply, not after every event of the app.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonHeader, IonSearchbar, IonToolbar, SectionKeywordFilter, StatePanels, BackFab, WindowEnd, MarkupLinesDirective, ReadableTextDirective],
+  imports: [IonContent, IonHeader, StatePanels, BackFab, WindowEnd, MarkupDirective, ReadableTextDirective, SearchToolbars],
 })
 export class SectionPage {
+  navCtrl = inject(ScreenNavController);
+  navParams = inject(NavParams);
+  private readonly mainResult = inject(MainResultProvider);
+  private readonly markup = inject(MarkupSanitizer);
+
   static readonly screenName = 'SectionPage';
 
   readonly emptyText = '没有找到结果，换个关键词试试';
   readonly detailPage: ScreenTarget = 'DetailPage';
 
-  subject: SubjectCode;
-  inPageSearchText = '';
-  pageState: PageState = 'loading';
-  itemList: KnowledgeNode = emptyNode();
+  readonly subject: SubjectCode = this.navParams.get<SubjectCode>('subject') ?? 'mth';
+  readonly inPageSearchText = signal('');
+  readonly pageState = signal<PageState>('loading');
+  readonly itemList = signal<KnowledgeNode>(emptyNode());
+  readonly sections = computed(() => filterSections(this.itemList().son, this.inPageSearchText()));
   /** Long lists are drawn as far as the user scrolls. */
-  readonly rowWindow = new GrowingWindow<KnowledgeNode>(rowLines);
-  /** Told when a reply, a timer or the navigation changes what the view reads. */
-  readonly view = inject(ChangeDetectorRef);
+  readonly rowWindow = new GrowingWindow(this.sections, rowLines);
 
-  constructor(
-    public navCtrl: ScreenNavController,
-    public navParams: NavParams,
-    private readonly mainResult: MainResultProvider,
-    private readonly markup: MarkupSanitizer,
-  ) {
-    this.subject = navParams.get<SubjectCode>('subject') ?? 'mth';
-    this.getSectionResult(navParams.get<RecordId>('id') ?? '');
+  constructor() {
+    this.getSectionResult(this.navParams.get<RecordId>('id') ?? '');
   }
 
   getSectionResult(id: RecordId): void {
     void loadItemList(this, this.mainResult.section(this.subject, id), readChapter, '小节列表', { prepare: (node) => this.markup.prime(markupOfTree(node)) });
-  }
-
-  /** A keystroke in the filter: the list is redrawn at once, in the keystroke's own task. */
-  filterBy(text: string | null | undefined): void {
-    this.inPageSearchText = text ?? '';
-    this.view.detectChanges();
   }
 
   openSection(section: KnowledgeNode): void {

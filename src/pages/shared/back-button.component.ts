@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -14,10 +14,11 @@ addIcons({ arrowBackSharp });
  */
 @Component({
   selector: 'app-back-button',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `<ion-button class="bar-back" aria-label="返回" (click)="navCtrl.pop()"><ion-icon slot="icon-only" name="arrow-back-sharp" aria-hidden="true"></ion-icon></ion-button>`,
   styles: `:host { display: contents; }`,
 })
 export class BackButton {
-  constructor(readonly navCtrl: ScreenNavController) {}
+  readonly navCtrl = inject(ScreenNavController);
 }

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,6 +11,7 @@ addIcons({ arrowBack });
 /** The floating back button of the screens whose header holds a search bar; place it with slot="fixed". */
 @Component({
   selector: 'app-back-fab',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonFab, IonFabButton, IonIcon],
   template: `
     <ion-fab vertical="bottom" horizontal="end">
@@ -27,5 +28,5 @@ addIcons({ arrowBack });
   `,
 })
 export class BackFab {
-  constructor(readonly navCtrl: ScreenNavController) {}
+  readonly navCtrl = inject(ScreenNavController);
 }

@@ -1,4 +1,4 @@
-import type { ChangeDetectorRef } from '@angular/core';
+import { signal } from '@angular/core';
 import type { ScreenNavController } from '../../app/screen-nav-controller';
 import type { ToastService } from '../../app/toast.service';
 import { UserInfo } from '../../app/user-info';
@@ -28,9 +28,20 @@ export class FavoriteMarks {
     private readonly toast: ToastService,
     private readonly navCtrl: ScreenNavController,
     private readonly find: (id: RecordId) => FavorRecord | undefined,
-    /** The screen's view, told when a reply changed a flag. */
-    private readonly view: Pick<ChangeDetectorRef, 'markForCheck'>,
   ) {}
+
+  /**
+   * Counts the flags changed here. The flags stay on the loaded records, which the filters' marked
+   * views share, so a change is one write and no list is made again; a view that reads a flag
+   * through `flagOf` depends on this count and is drawn again with the new flag.
+   */
+  private readonly changes = signal(0);
+
+  /** The record's favourite flag as the screen shows it now. */
+  flagOf(record: FavorRecord): FavorFlag {
+    this.changes();
+    return record.favor;
+  }
 
   add(subject: SubjectCode, id: RecordId): void {
     const request = this.favorites.add(subject, id);
@@ -64,12 +75,14 @@ export class FavoriteMarks {
     if (!record || !this.removing.has(id)) return;
     if (!this.beforeRemoval.has(id)) this.beforeRemoval.set(id, record.favor);
     record.favor = 0;
+    this.changes.update((count) => count + 1);
   }
 
   private setFlag(id: RecordId, flag: FavorFlag): void {
     const record = this.find(id);
-    if (record) record.favor = flag;
-    this.view.markForCheck();
+    if (!record) return;
+    record.favor = flag;
+    this.changes.update((count) => count + 1);
   }
 
   /** A failure after the sign-in expired is told by the expiry notice alone, one of too many requests by the rate-limit notice. */
@@ -79,5 +92,26 @@ export class FavoriteMarks {
 
   private askToSignIn(): void {
     void this.toast.showWithAction('收藏功能需要先登录', '登录', () => void this.navCtrl.push('LoginPage'));
+  }
+}
+
+/**
+ * The favourite buttons' three actions as the detail and favourites screens bind them: `add` to
+ * `addFav`, `remove` to `deleteFavor` followed by `changeFav`.
+ */
+export abstract class FavoriteButtons {
+  abstract readonly favoriteMarks: FavoriteMarks;
+
+  addFav(subject: SubjectCode, id: RecordId): void {
+    this.favoriteMarks.add(subject, id);
+  }
+
+  deleteFavor(subject: SubjectCode, id: RecordId): void {
+    this.favoriteMarks.remove(subject, id);
+  }
+
+  /** Shows the record as no longer a favourite, with its "收藏" button to add it back; runs right after `deleteFavor`, before its reply. */
+  changeFav(id: RecordId): void {
+    this.favoriteMarks.markRemoved(id);
   }
 }

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { GrowingWindow, rowLines } from './growing-window';
 
@@ -9,22 +10,25 @@ describe('a growing window over a long list', () => {
     ['rows of ten children', 10, 4, 8],
     ['heading bands', 0, 40, 80],
   ])('draws about a screen of lines from the top, then a screen more per step: %s', (_what, children, first, second) => {
-    const window = new GrowingWindow(rowLines);
     const list = rows(500, children);
-    expect(window.rows(list)).toEqual(list.slice(0, first));
+    const window = new GrowingWindow(signal(list), rowLines);
+    expect(window.rows()).toEqual(list.slice(0, first));
     expect(window.grow()).toBe(true);
-    expect(window.rows(list)).toEqual(list.slice(0, second));
+    expect(window.rows()).toEqual(list.slice(0, second));
   });
 
   it('starts again from the top for a new list, and stops growing at the end', () => {
-    const window = new GrowingWindow(rowLines);
-    window.rows(rows(500, 10));
+    const list = signal(rows(500, 10));
+    const window = new GrowingWindow(list, rowLines);
+    window.rows();
     window.grow();
     const short = rows(5, 10);
-    expect(window.rows(short)).toEqual(short.slice(0, 4));
+    list.set(short);
+    expect(window.rows()).toEqual(short.slice(0, 4));
     expect(window.grow()).toBe(true);
-    expect(window.rows(short)).toEqual(short);
+    expect(window.rows()).toEqual(short);
     expect(window.grow()).toBe(false);
-    expect(window.rows([])).toEqual([]);
+    list.set([]);
+    expect(window.rows()).toEqual([]);
   });
 });

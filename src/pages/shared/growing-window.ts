@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Directive, ElementRef, Input, OnDestroy, OnInit } from '@angular/core';
+import { computed, Directive, ElementRef, Input, linkedSignal, OnDestroy, OnInit, inject, Signal, untracked, WritableSignal } from '@angular/core';
 
 /** Lines drawn at once and added each time the end of the drawn rows comes near: a little more than a phone screen. */
 const LINES_PER_STEP = 40;
@@ -10,31 +10,32 @@ const LINES_PER_STEP = 40;
  * lines (a row with its children), so that a screenful is about the same height for long and short rows.
  */
 export class GrowingWindow<T> {
-  private list: readonly T[] = [];
-  private slice: readonly T[] = [];
+  /** How many rows of the list are drawn; a new list starts again from its top. */
+  private readonly count: WritableSignal<number>;
+  /** The part of the list to draw now. */
+  readonly rows: Signal<readonly T[]>;
 
-  constructor(private readonly linesOf: (row: T) => number) {}
-
-  /** The part of `list` to draw now; a new list starts again from its top. */
-  rows(list: readonly T[]): readonly T[] {
-    if (list !== this.list) {
-      this.list = list;
-      this.slice = list.slice(0, this.countFrom(0));
-    }
-    return this.slice;
+  constructor(
+    private readonly list: Signal<readonly T[]>,
+    private readonly linesOf: (row: T) => number,
+  ) {
+    this.count = linkedSignal(() => this.countFrom(list(), 0));
+    this.rows = computed(() => list().slice(0, this.count()));
   }
 
   /** Draws one step more; false once the whole list is drawn. */
   grow(): boolean {
-    if (this.slice.length >= this.list.length) return false;
-    this.slice = this.list.slice(0, this.countFrom(this.slice.length));
+    const list = untracked(this.list);
+    const shown = untracked(this.count);
+    if (shown >= list.length) return false;
+    this.count.set(this.countFrom(list, shown));
     return true;
   }
 
   /** How many rows to draw so that a step of lines follows the first `from` rows. */
-  private countFrom(from: number): number {
+  private countFrom(list: readonly T[], from: number): number {
     let count = from;
-    for (let lines = 0; count < this.list.length && lines < LINES_PER_STEP; count++) lines += this.linesOf(this.list[count]!);
+    for (let lines = 0; count < list.length && lines < LINES_PER_STEP; count++) lines += this.linesOf(list[count]!);
     return count;
   }
 }
@@ -48,14 +49,11 @@ export const rowLines = (row: { son: readonly unknown[] }): number => 1 + row.so
  */
 @Directive({ selector: '[appWindowEnd]' })
 export class WindowEnd implements OnInit, OnDestroy {
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+
   @Input({ required: true }) appWindowEnd!: Pick<GrowingWindow<unknown>, 'grow'>;
   private observer?: IntersectionObserver;
   private destroyed = false;
-
-  constructor(
-    private readonly element: ElementRef<HTMLElement>,
-    private readonly changes: ChangeDetectorRef,
-  ) {}
 
   async ngOnInit(): Promise<void> {
     const end = this.element.nativeElement;
@@ -73,7 +71,6 @@ export class WindowEnd implements OnInit, OnDestroy {
 
   private onNear(entries: IntersectionObserverEntry[]): void {
     if (!entries.some((entry) => entry.isIntersecting) || !this.appWindowEnd.grow()) return;
-    this.changes.markForCheck();
     // Once the new rows are drawn, look again: the end may still be near when the rows are short.
     requestAnimationFrame(() => {
       const end = this.element.nativeElement;

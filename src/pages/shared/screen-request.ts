@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import type { ChangeDetectorRef } from '@angular/core';
+import type { WritableSignal } from '@angular/core';
 import { isRateLimited } from '../../app/rate-limit-notice';
 import { reportUnreadableReply, type ReplyReader } from '../../records/reply-check';
 import type { ServiceReply } from '../../services/service-protocol';
@@ -31,11 +31,10 @@ export async function loadRecords<T>(request: Promise<ServiceReply>, read: Reply
   }
 }
 
-/** A browsing screen: its status and the records its view reads, and its view, told when a reply changed them. */
+/** A browsing screen: its status and the records its view reads. */
 export interface RecordScreen<T> {
-  pageState: PageState;
-  itemList: T;
-  readonly view: Pick<ChangeDetectorRef, 'markForCheck'>;
+  readonly pageState: WritableSignal<PageState>;
+  readonly itemList: WritableSignal<T>;
 }
 
 export interface LoadOptions<T> {
@@ -52,21 +51,20 @@ export interface LoadOptions<T> {
 
 /** "loading" while the request is out, then the records and "loaded", or "interneterror" ("notfound" for a 404). Resolves to whether it loaded. */
 export async function loadItemList<T>(screen: RecordScreen<T>, request: Promise<ServiceReply>, read: ReplyReader<T>, what: string, options: LoadOptions<T> = {}): Promise<boolean> {
-  screen.pageState = 'loading';
+  screen.pageState.set('loading');
   const result = await loadRecords(request, read, what);
   if (options.isLatest && !options.isLatest()) return false;
-  screen.view.markForCheck();
   if (!result.ok && result.signInRefused && options.againSignedOut) {
     options.againSignedOut();
     return false;
   }
   if (!result.ok) {
-    screen.pageState = result.notFound ? 'notfound' : 'interneterror';
+    screen.pageState.set(result.notFound ? 'notfound' : 'interneterror');
     return false;
   }
   options.prepare?.(result.value);
-  screen.itemList = result.value;
-  screen.pageState = 'loaded';
+  screen.itemList.set(result.value);
+  screen.pageState.set('loaded');
   return true;
 }
 

@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { PageState } from './screen-request';
 import { LOADING_TEXT, NETWORK_ERROR_TEXT, NOT_FOUND_TEXT, StatusPanel } from './status-panel.component';
 
@@ -9,6 +9,7 @@ import { LOADING_TEXT, NETWORK_ERROR_TEXT, NOT_FOUND_TEXT, StatusPanel } from '.
  */
 @Component({
   selector: 'app-state-panels',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StatusPanel],
   template: `
     @if (empty() && pageState() !== 'loading' && pageState() !== 'interneterror' && pageState() !== 'notfound') {

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkDoneOutline, chevronUpOutline, codeWorkingOutline, documentTextOutline, fileTrayOutline, flashOutline, personCircleOutline, searchOutline } from 'ionicons/icons';
@@ -19,6 +19,7 @@ export const PANEL_ICONS = {
 
 @Component({
   selector: 'app-status-panel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
   template: `
     <div class="status-panel" role="status">

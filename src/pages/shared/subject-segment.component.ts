@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { SubjectCode, SUBJECTS } from '../../records/knowledge-node';
@@ -7,13 +7,13 @@ import { SubjectCode, SUBJECTS } from '../../records/knowledge-node';
  * The four-button subject control. `picked` reports the subject that the control shows after every
  * way of choosing one: a tap on another button, a tap on the selected one, dragging across the
  * buttons, the keyboard. The control reports a change itself (ionChange) for all but the tap on the
- * selected button; that tap is told from the others by the absence of a change in the same press.
+ * selected button; that tap is a click on the button that was already selected when the press began.
  */
 @Component({
   selector: 'app-subject-segment',
   imports: [IonSegment, IonSegmentButton],
   template: `
-    <ion-segment [value]="subject()" aria-label="科目" (pointerdown)="changed = false" (ionChange)="onChange($event.detail.value)">
+    <ion-segment [value]="subject()" aria-label="科目" (pointerdown)="selectedAtPress = subject()" (ionChange)="onChange($event.detail.value)">
       @for (s of subjects; track s.code) {
         <ion-segment-button [value]="s.code" (click)="onTap(s.code)">{{ s.name }}</ion-segment-button>
       }
@@ -38,6 +38,7 @@ import { SubjectCode, SUBJECTS } from '../../records/knowledge-node';
     :host(.on-surface) ion-segment-button { --color: var(--app-text-muted); --color-checked: var(--app-text-strong); --indicator-color: var(--app-color); --background-checked: transparent; }
     :host(.on-surface) ion-segment-button.segment-button-checked { color: var(--app-text-strong); }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.on-surface]': 'onSurface()' },
 })
 export class SubjectSegment {
@@ -47,25 +48,16 @@ export class SubjectSegment {
   readonly picked = output<SubjectCode>();
   readonly subjects = SUBJECTS;
 
-  /** Whether the control changed its value since the press began. */
-  changed = false;
-  private readonly view = inject(ChangeDetectorRef);
+  /** The subject selected when the current press on the control began. */
+  selectedAtPress: string | undefined;
 
   onChange(value: unknown): void {
-    this.changed = true;
     const subject = SUBJECTS.find((s) => s.code === value);
-    if (subject) this.picked.emit(subject.code);
+    if (subject && subject.code !== this.subject()) this.picked.emit(subject.code);
   }
 
-  /** A tap reaches its button before the control handles it; the decision waits until it has. */
   onTap(code: SubjectCode): void {
-    setTimeout(() => {
-      if (!this.changed) {
-        this.picked.emit(code);
-        // The screen's reaction ran outside a view event: have it drawn.
-        this.view.markForCheck();
-      }
-      this.changed = false;
-    });
+    if (code === this.subject() && code === this.selectedAtPress) this.picked.emit(code);
+    this.selectedAtPress = undefined;
   }
 }

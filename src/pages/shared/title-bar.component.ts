@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -10,6 +10,7 @@ import { BackButton } from './back-button.component';
  */
 @Component({
   selector: 'app-title-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [BackButton, IonButtons, IonTitle, IonToolbar],
   template: `
     <ion-toolbar color="app">

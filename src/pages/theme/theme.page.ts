@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,22 +11,19 @@ import { TitleBar } from '../shared/title-bar.component';
 /** Lets the user choose the main screen's background picture, with the image picker or from the photo library, and go back to the fixed one. */
 @Component({
   selector: 'page-theme',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './theme.page.html',
   styleUrl: './theme.page.css',
   providers: [ImagePickerSource, PhotoLibrarySource, PictureShrinker],
   imports: [IonButton, IonContent, IonHeader, TitleBar],
 })
 export class ThemePage {
-  readonly background = inject(BackgroundPicture);
-  /** Told when a reply, a timer or the navigation changes what the view reads. */
-  private readonly view = inject(ChangeDetectorRef);
+  private readonly imagePicker = inject(ImagePickerSource);
+  private readonly photoLibrary = inject(PhotoLibrarySource);
+  private readonly shrinker = inject(PictureShrinker);
+  private readonly toastCtrl = inject(ToastService);
 
-  constructor(
-    private readonly imagePicker: ImagePickerSource,
-    private readonly photoLibrary: PhotoLibrarySource,
-    private readonly shrinker: PictureShrinker,
-    private readonly toastCtrl: ToastService,
-  ) {}
+  readonly background = inject(BackgroundPicture);
 
   async picSelect(): Promise<void> {
     await this.useChosenPicture(() => this.imagePicker.pick());
@@ -69,7 +66,6 @@ export class ThemePage {
     let previous: string | undefined;
     try {
       previous = await this.background.change(picture);
-      this.view.markForCheck();
     } catch (error) {
       console.error('保存背景图失败', error);
       void this.toastCtrl.show('背景图保存失败，背景未更改');
@@ -81,7 +77,6 @@ export class ThemePage {
   private async undo(previous: string | undefined): Promise<void> {
     try {
       await this.background.change(previous);
-      this.view.markForCheck();
     } catch (error) {
       console.error('撤销背景图失败', error);
       void this.toastCtrl.show('撤销失败，请稍后再试');

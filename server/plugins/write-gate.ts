@@ -5,7 +5,7 @@ import type { IdentityParams } from '../../protocol/index.js';
 import { verifiedIdentity } from '../identity/request-identity.js';
 import type { Identity, VerifierRegistry } from '../identity/verifiers.js';
 import { StoreUnavailable } from '../store/user-store.js';
-import { RateCounter, type Limits } from './limits.js';
+import { RateCounter, type Limits } from '../http/limits.js';
 
 export class WriteGate {
   private readonly perClient;

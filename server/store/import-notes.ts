@@ -1,15 +1,15 @@
 // Loads the notes into the store in one transaction, keeping the id of every node that keeps
 // its place, so favourites survive a re-import. A bad notes file changes nothing. Ids come from the
 // store itself, or from a registry that the replicas of a shared database have in common.
-import type { Store } from '../store/db.js';
-import type { NodeIdRegistry } from '../store/user-store.js';
+import type { Store } from './db.js';
+import type { NodeIdRegistry } from './user-store.js';
 import { SUBJECT_CODES, subjectName as nameOfSubject, type SubjectCode } from '../../protocol/index.js';
 import { readableFormulas } from '../../protocol/formulas.js';
-import { rebuildSearchIndex } from '../store/search-index.js';
-import { openingExcerpt, plainText, searchedText } from './html.js';
-import { planMoves, renamesFor } from '../store/place-moves.js';
-import { hashNotes, NotesError } from './notes-files.js';
-import type { FileCleaning, Notes } from './read-notes.js';
+import { rebuildSearchIndex } from './search-index.js';
+import { openingExcerpt, plainText, searchedText } from '../notes/html.js';
+import { planMoves, renamesFor } from './place-moves.js';
+import { hashNotes, NotesError } from '../notes/notes-files.js';
+import type { FileCleaning, Notes } from '../notes/read-notes.js';
 
 export interface SubjectCounts {
   chapters: number;
@@ -59,7 +59,7 @@ export async function importNotes(
   registry?: NodeIdRegistry,
 ): Promise<{ counts: ImportCounts; cleaned: FileCleaning[]; warnings: number }> {
   // Loaded only for an import: a start with unchanged notes never reads them.
-  const { readNotes } = await import('./read-notes.js');
+  const { readNotes } = await import('../notes/read-notes.js');
   const { notes, hash, cleaned, problems } = readNotes(contentDir);
   const places: string[] = [];
   const formerOf = new Map<string, string>();

@@ -1,7 +1,7 @@
 // The pictures the app loads: the notes' from the notes service's own media, and the avatar from the
 // sign-in providers' picture hosts or the service (the development sign-in's). A picture from
 // anywhere else would tell another server who reads what, even with a hostile or intercepted service.
-import { serviceAddress } from '../services/service-address';
+import { serviceAddress } from './service-address';
 
 /** Where QQ and WeChat serve their users' profile pictures. */
 export const PROVIDER_PICTURE_HOSTS: readonly string[] = ['thirdqq.qlogo.cn', 'qzapp.qlogo.cn', 'thirdwx.qlogo.cn'];
