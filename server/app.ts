@@ -36,7 +36,7 @@ import { openStore, type Store } from './store/db.js';
 import { Favorites } from './store/favorites.js';
 import { ReviewDeck } from './store/review-deck.js';
 import { Knowledge } from './store/knowledge.js';
-import { SearchPool } from './store/search-pool.js';
+import { SearchPool } from './search/search-pool.js';
 import { openPostgresStore } from './store/postgres/user-store.js';
 import { embeddedUserStore } from './store/sqlite/user-store.js';
 import type { UserStore } from './store/user-store.js';

@@ -5,7 +5,7 @@ import { MORE_HITS_HEADER, RESOURCES } from '../../protocol/index.js';
 import { ApiError } from '../http/errors.js';
 import { acceptedEncoding } from '../http/encodings.js';
 import { serveResource } from '../http/resource-routes.js';
-import { SearchUnavailable, type SearchPool } from '../store/search-pool.js';
+import { SearchUnavailable, type SearchPool } from '../search/search-pool.js';
 
 export interface SearchOptions {
   searches: SearchPool;

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { workerData } from 'node:worker_threads';
 import { encode } from '../http/encodings.js';
 import { mediaRewriter } from '../notes/media.js';
-import { Search } from './search.js';
+import { Search } from '../store/search.js';
 import type { SearchReply, SearchTask, SearchWorkerData } from './search-pool.js';
 
 const { file, publicUrl } = workerData as SearchWorkerData;

@@ -48,7 +48,7 @@ const IDLE_MS = 30_000;
 function workerFile(): string {
   const beside = fileURLToPath(new URL('./search-worker.js', import.meta.url));
   if (existsSync(beside)) return beside;
-  const built = join(projectRoot, 'build', 'server', 'store', 'search-worker.js');
+  const built = join(projectRoot, 'build', 'server', 'search', 'search-worker.js');
   if (!existsSync(built)) throw new Error(`The search worker ${built} is not built: run "npm run build:server".`);
   return built;
 }
