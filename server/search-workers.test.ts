@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importNotes } from './notes/import-notes.js';
+import { importNotes } from './store/import-notes.js';
 import { openStore } from './store/db.js';
 import { copyOfFixture, post, startApp, tempDir } from './test/helpers.js';
 
