@@ -50,13 +50,13 @@ const SCREENS: [name: string, open: () => Promise<void>][] = [
   }],
   ['side menu, signed out', async () => {
     await page.goto('/');
-    await page.locator('page-main ion-menu-button').click();
+    await page.locator('page-main .menu-button').click();
     await expect.poll(() => menu().evaluate((element: HTMLElement & { isOpen(): Promise<boolean> }) => element.isOpen())).toBe(true);
     await settled('ion-menu .login-button');
   }],
   ['side menu, signed in', async () => {
     await signInAs(page, suite.service.url, 'qq', 'xiaoming');
-    await page.locator('page-main ion-menu-button').click();
+    await page.locator('page-main .menu-button').click();
     await expect.poll(() => menu().evaluate((element: HTMLElement & { isOpen(): Promise<boolean> }) => element.isOpen())).toBe(true);
     await settled('ion-menu .user-name');
   }],
@@ -103,19 +103,19 @@ const SCREENS: [name: string, open: () => Promise<void>][] = [
   }],
   ['login', async () => {
     await page.goto('/');
-    await page.locator('page-main ion-menu-button').click();
+    await page.locator('page-main .menu-button').click();
     await menu().locator('.login-button').click();
     await settled('page-login .qq-login');
   }],
   ['help', async () => {
     await page.goto('/');
-    await page.locator('page-main ion-menu-button').click();
+    await page.locator('page-main .menu-button').click();
     await menu().getByText('使用帮助').click();
     await settled('page-help ion-content');
   }],
   ['rights', async () => {
     await page.goto('/');
-    await page.locator('page-main ion-menu-button').click();
+    await page.locator('page-main .menu-button').click();
     await menu().getByText('授权信息、用户群、关于我们').click();
     await settled('page-rightsmsg ion-content');
   }],

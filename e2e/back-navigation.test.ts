@@ -19,7 +19,7 @@ const path = () => new URL(page.url()).pathname;
 const menu = () => page.locator('ion-menu[menu-id="main-menu"]');
 
 async function openFromMenu(row: string): Promise<void> {
-  await page.locator('page-main ion-menu-button').click();
+  await page.locator('page-main .menu-button').click();
   await expect.poll(() => menu().evaluate((element: HTMLElement & { isOpen(): Promise<boolean> }) => element.isOpen())).toBe(true);
   await menu().locator(row).click();
 }
@@ -154,7 +154,7 @@ describe('the sign-in round trip', () => {
 
   async function openFromMenuOf(target: Page): Promise<void> {
     const sideMenu = target.locator('ion-menu[menu-id="main-menu"]');
-    await target.locator('page-main ion-menu-button').click();
+    await target.locator('page-main .menu-button').click();
     await expect.poll(() => sideMenu.evaluate((element: HTMLElement & { isOpen(): Promise<boolean> }) => element.isOpen())).toBe(true);
     await sideMenu.locator('.login-button').click();
     await target.locator('page-login .qq-login').waitFor();
