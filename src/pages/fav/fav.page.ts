@@ -23,7 +23,7 @@ import { FavorPair } from '../shared/favor-pair.component';
 import { FavoriteButtons, FavoriteMarks } from '../shared/favorite-marks';
 import { LatestRequest, loadRecords } from '../shared/screen-request';
 import { StatePanels } from '../shared/state-panels.component';
-import { StatusPanel } from '../shared/status-panel.component';
+import { SignedOutPanel } from '../shared/signed-out-panel.component';
 import { SubjectSegment } from '../shared/subject-segment.component';
 
 /** "signedout": nobody is signed in (or the sign-in expired), so there is no list to ask for. */
@@ -38,7 +38,7 @@ export type FavPageState = 'loading' | 'loaded' | 'emptylist' | 'interneterror' 
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     BackButton, IonBadge, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar,
-    FavorPair, MarkupDirective, StatePanels, StatusPanel, SubjectSegment,
+    FavorPair, MarkupDirective, SignedOutPanel, StatePanels, SubjectSegment,
   ],
 })
 export class FavPage extends FavoriteButtons implements ViewWillEnter {
@@ -49,9 +49,7 @@ export class FavPage extends FavoriteButtons implements ViewWillEnter {
   static readonly screenName = 'FavPage';
 
   readonly emptyText = '该科目没有收藏，快去收藏吧！';
-  readonly signedOutLines = ['登录后即可查看收藏'];
   readonly detailPage: ScreenTarget = 'DetailPage';
-  readonly loginPage: ScreenTarget = 'LoginPage';
   readonly reviewPage: ScreenTarget = 'ReviewPage';
 
   readonly subject = signal<SubjectCode>('mth');

@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { REVIEW_RATINGS, type ReviewCard, type ReviewQueue, type ReviewRating } from '../../../protocol/index';
 import { NavParams, provideNavParams } from '../../app/nav-params';
-import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
+import { ScreenNavController } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
 import { UserInfo } from '../../app/user-info';
 import { isSubjectCode, SubjectCode } from '../../records/knowledge-node';
@@ -19,6 +19,7 @@ import { ReviewResultProvider } from '../../services/review-result.provider';
 import { BackButton } from '../shared/back-button.component';
 import { LatestRequest, loadRecords } from '../shared/screen-request';
 import { StatePanels } from '../shared/state-panels.component';
+import { SignedOutPanel } from '../shared/signed-out-panel.component';
 import { StatusPanel } from '../shared/status-panel.component';
 import { SubjectSegment } from '../shared/subject-segment.component';
 
@@ -37,7 +38,7 @@ const RATING_LABELS: Record<ReviewRating, string> = { again: '忘记', hard: '�
   styleUrls: ['../shared/browsing.css', './review.page.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [provideNavParams()],
-  imports: [BackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MarkupDirective, StatePanels, StatusPanel, SubjectSegment],
+  imports: [BackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MarkupDirective, SignedOutPanel, StatePanels, StatusPanel, SubjectSegment],
 })
 export class ReviewPage implements ViewWillEnter {
   navCtrl = inject(ScreenNavController);
@@ -48,8 +49,6 @@ export class ReviewPage implements ViewWillEnter {
   static readonly screenName = 'ReviewPage';
 
   readonly emptyText = '先去收藏一些知识点吧';
-  readonly signedOutLines = ['登录后即可查看收藏'];
-  readonly loginPage: ScreenTarget = 'LoginPage';
   readonly ratings = REVIEW_RATINGS.map((rating) => ({ rating, label: RATING_LABELS[rating] }));
 
   readonly subject = signal<SubjectCode>('mth');
