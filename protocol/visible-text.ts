@@ -198,17 +198,21 @@ function decodeRun(html: string, start: number, end: number): { decoded: string;
   return { decoded, from, to };
 }
 
-/** What a reader sees of markup, with where each visible character is written. */
-export function readMarkup(html: string): Visible {
-  const out = new VisibleBuilder();
+/**
+ * Walks markup as a browser reads it: `block` at each tag that breaks the text, `text` for each run
+ * of text between tags (source positions); the contents of hidden elements (script, style, …) are skipped.
+ */
+function walkMarkup(html: string, block: () => void, text: (start: number, end: number) => void): void {
+  let lower: string | undefined;
   let at = 0;
   while (at < html.length) {
     const tag = html[at] === '<' ? readTag(html, at) : undefined;
     if (tag) {
-      if (BLOCKS.has(tag.name)) out.boundary();
+      if (BLOCKS.has(tag.name)) block();
       at = tag.end;
       if (!tag.closing && HIDDEN.has(tag.name)) {
-        const close = html.toLowerCase().indexOf(`</${tag.name}`, at);
+        lower ??= html.toLowerCase();
+        const close = lower.indexOf(`</${tag.name}`, at);
         at = close < 0 ? html.length : close;
       }
       continue;
@@ -217,12 +221,23 @@ export function readMarkup(html: string): Visible {
     let end = html.indexOf('<', at + 1);
     while (end >= 0 && !readTag(html, end)) end = html.indexOf('<', end + 1);
     if (end < 0) end = html.length;
-    const decoded = decodeRun(html, at, end);
-    const start = at;
-    if (decoded) out.run(decoded.decoded, (k) => decoded.from[k]!, (k) => decoded.to[k]!);
-    else out.run(html.slice(start, end), (k) => start + k, (k) => start + k + 1, start);
+    text(at, end);
     at = end;
   }
+}
+
+/** What a reader sees of markup, with where each visible character is written. */
+export function readMarkup(html: string): Visible {
+  const out = new VisibleBuilder();
+  walkMarkup(
+    html,
+    () => out.boundary(),
+    (start, end) => {
+      const decoded = decodeRun(html, start, end);
+      if (decoded) out.run(decoded.decoded, (k) => decoded.from[k]!, (k) => decoded.to[k]!);
+      else out.run(html.slice(start, end), (k) => start + k, (k) => start + k + 1, start);
+    },
+  );
   return out.done();
 }
 
@@ -244,24 +259,11 @@ export function visibleText(html: string): string {
  */
 export function plainText(html: string): string {
   let out = '';
-  let at = 0;
-  while (at < html.length) {
-    const tag = html[at] === '<' ? readTag(html, at) : undefined;
-    if (tag) {
-      if (BLOCKS.has(tag.name)) out += ' ';
-      at = tag.end;
-      if (!tag.closing && HIDDEN.has(tag.name)) {
-        const close = html.toLowerCase().indexOf(`</${tag.name}`, at);
-        at = close < 0 ? html.length : close;
-      }
-      continue;
-    }
-    let end = html.indexOf('<', at + 1);
-    while (end >= 0 && !readTag(html, end)) end = html.indexOf('<', end + 1);
-    if (end < 0) end = html.length;
-    out += decodeRun(html, at, end)?.decoded ?? html.slice(at, end);
-    at = end;
-  }
+  walkMarkup(
+    html,
+    () => (out += ' '),
+    (start, end) => (out += decodeRun(html, start, end)?.decoded ?? html.slice(start, end)),
+  );
   return out.replace(/\s+/g, ' ').trim();
 }
 
