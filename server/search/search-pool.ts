@@ -42,8 +42,8 @@ export interface SearchPoolOptions {
 export class SearchUnavailable extends Error {}
 
 /**
- * How long an idle worker is kept before it ends, freeing its memory (about 20 MB each): a service
- * that nobody searches holds none, and the first search after a quiet spell waits for one to start.
+ * How long an idle worker is kept before it ends, freeing its memory: a service that nobody searches
+ * holds none, and the first search after a quiet spell waits for one to start (under 0.1 s).
  */
 const IDLE_MS = 30_000;
 
