@@ -3,14 +3,15 @@
 // with the same ranking; on the sample notes, with each formula read once and read again for every
 // hit. Then searches per second under 50 connections (as a phone asks: Brotli accepted), per word
 // length and for pinyin, on the 100,000 points and on the sample notes, next to a Fastify
-// hello-world in the same process and run, with the load average:
+// hello-world in the same process and run (the mean of one before and one after the rows), with the
+// load average:
 //   - the service as it runs, five words per row asked again and again: after the first of each, the
 //     service answers them from kept replies (what a class searching the same words sees);
-//   - without kept replies: the same five words, and thousands of different words of the notes in
+//   - without kept replies: the same five words, and a thousand or more different words of the notes in
 //     turn (every search made by a worker);
 //   - with the searches on the request thread instead of the workers (the five words, nothing kept).
 // And the service's memory (RSS, its search workers included): idle after its start, and at its
-// highest under the load of the service as it runs.
+// highest under the load, as it runs and without kept replies (every worker busy).
 // Needs the built service: npm run build:server && node bench/server-search.mjs
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -71,6 +72,13 @@ async function load(url, requests, seconds = LOAD_SECONDS) {
 function rss(pid) {
   const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
   return kb / 1024;
+}
+
+/** Samples a server process's memory until stopped; stop() gives the highest. */
+function highestMemory(servers) {
+  let highest = rss(servers.child.pid);
+  const sampler = setInterval(() => (highest = Math.max(highest, rss(servers.child.pid))), 200);
+  return { stop: () => (clearInterval(sampler), highest) };
 }
 
 /** The load servers' process while it runs. */
@@ -145,11 +153,24 @@ function row(label, figures, hello) {
 }
 
 /** The hello-world's row, after a second of searches that starts every search worker. */
-async function helloRow(servers, subjects) {
-  await load(servers.service, fixedSearches(['预热'], subjects), 1);
+async function helloRow(servers, subjects, label = 'Fastify hello-world (same process)') {
+  if (subjects) await load(servers.service, fixedSearches(['预热'], subjects), 1);
   const hello = await load(`${servers.hello}/hello`, [{ method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }]);
-  row('Fastify hello-world (same process)', { ...hello, bytes: undefined }, hello);
+  row(label, { ...hello, bytes: undefined }, hello);
   return hello;
+}
+
+/**
+ * Rows of searches against one server process, each next to the hello-world measured before and
+ * after them (the mean of the two), since the machine's other work moves both.
+ */
+async function rowsOf(servers, subjects, rows) {
+  const before = await helloRow(servers, subjects);
+  const measured = [];
+  for (const [label, requests] of rows) measured.push([label, await load(servers.service, requests)]);
+  const after = await helloRow(servers, undefined, 'Fastify hello-world again, after the rows');
+  const hello = { rps: (before.rps + after.rps) / 2 };
+  for (const [label, figures] of measured) row(label, figures, hello);
 }
 
 /**
@@ -162,30 +183,29 @@ async function loadRows(title, dataDir, contentDir, groups, subjects, manyWords,
   let servers = await startServers(dataDir, contentDir, 'service');
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const idle = rss(servers.child.pid);
-  let highest = idle;
-  const sampler = setInterval(() => (highest = Math.max(highest, rss(servers.child.pid))), 200);
+  let sampler = highestMemory(servers);
   console.log('server-search:  the service as it runs: the five words of a row asked again and again, mostly answered by kept replies');
-  let hello = await helloRow(servers, subjects);
-  for (const [label, words] of groups) row(`search, ${label}, 5 words`, await load(servers.service, fixedSearches(words, subjects)), hello);
-  clearInterval(sampler);
-  const loaded = highest;
+  await rowsOf(servers, subjects, groups.map(([label, words]) => [`search, ${label}, 5 words`, fixedSearches(words, subjects)]));
+  const loaded = sampler.stop();
   await stopServers(servers);
 
   servers = await startServers(dataDir, contentDir, 'no-kept');
+  sampler = highestMemory(servers);
   console.log('server-search:  without kept replies: every search made by a worker');
-  hello = await helloRow(servers, subjects);
-  for (const [label, words] of groups) {
-    row(`search, ${label}, 5 words`, await load(servers.service, fixedSearches(words, subjects)), hello);
-    row(`search, ${label}, ${manyWords[label].length.toLocaleString('en')} words in turn`, await load(servers.service, turningSearches(manyWords[label])), hello);
-  }
+  await rowsOf(servers, subjects, groups.flatMap(([label, words]) => [
+    [`search, ${label}, 5 words`, fixedSearches(words, subjects)],
+    [`search, ${label}, ${manyWords[label].length.toLocaleString('en')} words in turn`, turningSearches(manyWords[label])],
+  ]));
+  const loadedWithoutKept = sampler.stop();
   await stopServers(servers);
 
   servers = await startServers(dataDir, contentDir, 'request-thread');
   console.log('server-search:  on the request thread instead of the workers, without kept replies');
-  hello = await helloRow(servers, subjects);
-  for (const [label, words] of groups) row(`search, ${label}, 5 words`, await load(servers.service, fixedSearches(words, subjects)), hello);
+  await rowsOf(servers, subjects, groups.map(([label, words]) => [`search, ${label}, 5 words`, fixedSearches(words, subjects)]));
   await stopServers(servers);
-  console.log(`server-search:   service memory (RSS, its search workers included): ${idle.toFixed(0)} MB idle, ${loaded.toFixed(0)} MB at most under the load`);
+  console.log(
+    `server-search:   service memory (RSS, its search workers included): ${idle.toFixed(0)} MB idle, ${loaded.toFixed(0)} MB at most under the load, ${loadedWithoutKept.toFixed(0)} MB at most without kept replies`,
+  );
 }
 
 const scratch = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
