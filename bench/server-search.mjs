@@ -28,6 +28,8 @@ import { percentile, SUBJECTS, writeNotes } from './lib/notes.mjs';
 
 const SIZE = { chapters: 10, sections: 50, points: 50 }; // 25,000 per subject
 const ROUNDS = 400;
+/** The sample notes' searches take a millisecond or less: more rounds for a steadier p50. */
+const SAMPLE_ROUNDS = 1000;
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const SAMPLE_GROUPS = [
   ['1 character', ['铁', 'v', '的', '力', '学']],
@@ -46,15 +48,28 @@ const GROUPS = [
 
 const ms = (value) => `${value.toFixed(2)} ms`.padStart(10);
 
-function timed(run, words) {
-  const times = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const started = performance.now();
-    run(SUBJECTS[round % SUBJECTS.length], words[round % words.length]);
-    times.push(performance.now() - started);
+/**
+ * p50, p99 and mean of each of `runs` (a search, or { before, run, after } with steps outside the
+ * time), taking turns round by round, so that the machine's other work weighs on each alike.
+ */
+function timed(runs, words, rounds = ROUNDS) {
+  const times = runs.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    const subject = SUBJECTS[round % SUBJECTS.length];
+    const word = words[round % words.length];
+    runs.forEach((entry, i) => {
+      const { before, run, after } = typeof entry === 'function' ? { run: entry } : entry;
+      before?.();
+      const started = performance.now();
+      run(subject, word);
+      times[i].push(performance.now() - started);
+      after?.();
+    });
   }
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
+  return times.map((list) => {
+    list.sort((a, b) => a - b);
+    return { p50: percentile(list, 0.5), p99: percentile(list, 0.99), mean: list.reduce((sum, time) => sum + time, 0) / list.length };
+  });
 }
 
 async function load(url, requests, seconds = LOAD_SECONDS) {
@@ -225,11 +240,10 @@ try {
     `SELECT id FROM nodes WHERE subject = @subject AND level >= 2 AND (name_fold LIKE @like OR body_fold LIKE @like)
      ORDER BY name_fold LIKE @like DESC, seq LIMIT 50`,
   );
-  timed((subject, word) => search.find(subject, word), ['预热']);
+  timed([(subject, word) => search.find(subject, word)], ['预热']);
   console.log(`server-search: one search, 100,000 points, ${ROUNDS} per row     p50        p99   LIKE p50   LIKE p99  p99 ×`);
   for (const [label, words] of GROUPS) {
-    const ours = timed((subject, word) => search.find(subject, word), words);
-    const like = timed((subject, word) => scan.all({ subject, like: `%${word}%` }), words);
+    const [ours, like] = timed([(subject, word) => search.find(subject, word), (subject, word) => scan.all({ subject, like: `%${word}%` })], words);
     console.log(`server-search: ${label.padEnd(30)} ${ms(ours.p50)} ${ms(ours.p99)} ${ms(like.p50)} ${ms(like.p99)} ${(like.p99 / ours.p99).toFixed(0).padStart(6)}`);
   }
   const largeWords = wordsOfNotes(store, SUBJECTS);
@@ -246,12 +260,22 @@ try {
   const sampleSubjects = ['che', 'phy', 'mth'];
   const sampleWords = wordsOfNotes(sample, sampleSubjects);
   const onSample = (subject, word) => sampleSearch.find(sampleSubjects[SUBJECTS.indexOf(subject) % sampleSubjects.length], word);
-  timed(onSample, ['预热']);
-  console.log(`server-search: one search, the sample notes, ${ROUNDS} per row  p50        p99  unkept p50 unkept p99  p99 ×`);
+  // Without kept formulas: the search runs on an empty store of them, which gets back what it held afterwards.
+  let held = [];
+  const unkept = {
+    before: () => ((held = [...readFormulas]), readFormulas.clear()),
+    run: onSample,
+    after: () => {
+      readFormulas.clear();
+      for (const [tex, text] of held) readFormulas.set(tex, text);
+    },
+  };
+  timed([onSample], ['预热']);
+  console.log(`server-search: one search, the sample notes, ${SAMPLE_ROUNDS} per row p50   p99   mean | formulas unkept: p50   p99   mean   mean ×`);
   for (const [label, words] of SAMPLE_GROUPS) {
-    const kept = timed(onSample, words);
-    const unkept = timed((subject, word) => (readFormulas.clear(), onSample(subject, word)), words);
-    console.log(`server-search: ${label.padEnd(30)} ${ms(kept.p50)} ${ms(kept.p99)} ${ms(unkept.p50)} ${ms(unkept.p99)} ${(unkept.p99 / kept.p99).toFixed(1).padStart(6)}`);
+    const [kept, fresh] = timed([onSample, unkept], words, SAMPLE_ROUNDS);
+    const figures = (times) => `${ms(times.p50)} ${ms(times.p99)} ${ms(times.mean)}`;
+    console.log(`server-search: ${label.padEnd(30)} ${figures(kept)} | ${figures(fresh)} ${(fresh.mean / kept.mean).toFixed(2).padStart(6)}`);
   }
   sample.close();
 
