@@ -271,7 +271,7 @@ try {
     },
   };
   timed([onSample], ['预热']);
-  console.log(`server-search: one search, the sample notes, ${SAMPLE_ROUNDS} per row p50   p99   mean | formulas unkept: p50   p99   mean   mean ×`);
+  console.log(`server-search: one search, sample notes, ${SAMPLE_ROUNDS} rows     p50        p99       mean | formulas unkept: p50, p99, mean   mean ×`);
   for (const [label, words] of SAMPLE_GROUPS) {
     const [kept, fresh] = timed([onSample, unkept], words, SAMPLE_ROUNDS);
     const figures = (times) => `${ms(times.p50)} ${ms(times.p99)} ${ms(times.mean)}`;
