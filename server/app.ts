@@ -37,6 +37,7 @@ import { Favorites } from './store/favorites.js';
 import { ReviewDeck } from './store/review-deck.js';
 import { Knowledge } from './store/knowledge.js';
 import { SearchPool } from './search/search-pool.js';
+import { SearchReplies } from './search/search-replies.js';
 import { openPostgresStore } from './store/postgres/user-store.js';
 import { embeddedUserStore } from './store/sqlite/user-store.js';
 import type { UserStore } from './store/user-store.js';
@@ -59,6 +60,8 @@ export type AppOptions = Partial<Settings> & {
   limits?: Partial<Limits>;
   /** At most this many search workers; half the machine's cores by default. */
   searchThreads?: number;
+  /** At most this many finished search replies kept (KEPT_REPLIES by default); 0 for none, as a benchmark compares. */
+  keptSearchReplies?: number;
   /** The clock that review schedules are kept by, in ms since 1970: Date.now unless a test sets its own. */
   now?: () => number;
 };
@@ -78,7 +81,7 @@ const COMPRESSION = {
 
 /** The service, ready to listen or to be injected; closing it closes the stores. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const { logger = false, limits: givenLimits, searchThreads, now = Date.now, ...given } = options;
+  const { logger = false, limits: givenLimits, searchThreads, keptSearchReplies, now = Date.now, ...given } = options;
   const settings = checkSettings(given);
   const limits: Limits = { ...DEFAULT_LIMITS, ...givenLimits };
   const store = openStore(settings.dataDir);
@@ -122,7 +125,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       if (warning) listening.log.warn(warning);
       done();
     });
-    await registerPlugins(app, settings, limits, devSignin.runs, store, users, searches, now);
+    await registerPlugins(app, settings, limits, devSignin.runs, store, users, { pool: searches, kept: keptSearchReplies }, now);
     await app.ready();
     return app;
   } catch (error) {
@@ -142,7 +145,7 @@ async function registerPlugins(
   devSigninRuns: boolean,
   store: Store,
   users: UserStore,
-  searches: SearchPool,
+  searches: { pool: SearchPool; kept: number | undefined },
   now: () => number,
 ): Promise<void> {
   app.setErrorHandler(handleError);
@@ -197,7 +200,7 @@ async function registerPlugins(
   // Favourite changes and review ratings count toward the same limits.
   const writes = new WriteGate(app, limits, verifiers);
   await app.register(favor, { favorites: new Favorites(store, users.favorites, rewriteMedia), verifiers, writes });
-  await app.register(search, { searches });
+  await app.register(search, { searches: searches.pool, replies: new SearchReplies(() => dataVersion.get(), searches.kept) });
   await app.register(review, { deck: new ReviewDeck(store, users.favorites, users.reviews, rewriteMedia), verifiers, writes, now });
   if (devSigninRuns) {
     const { publicUrl, allowedOrigins } = settings;
