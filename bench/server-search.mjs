@@ -281,6 +281,12 @@ try {
 
   await loadRows('100,000 points', dataDir, contentDir, GROUPS, SUBJECTS, largeWords, AIMS.large);
   await loadRows('the sample notes', sampleDir, sampleContent, SAMPLE_GROUPS, sampleSubjects, sampleWords, AIMS.sample);
+
+  // A first start imports the notes itself, in a thread that ends with the import.
+  const firstStart = await startServers(join(scratch, 'first-start-data'), sampleContent, 'service');
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  console.log(`server-search:   service memory idle after importing the sample notes at its start: ${rss(firstStart.child.pid).toFixed(0)} MB (aim ≤ 120 MB)`);
+  await stopServers(firstStart);
 } finally {
   live?.kill('SIGTERM');
   await new Promise((resolve) => setTimeout(resolve, 300));

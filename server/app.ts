@@ -21,7 +21,8 @@ import { DEV_SIGNIN_PATH } from './identity/dev-signin-page.js';
 import { DevTokens } from './identity/dev-tokens.js';
 import { callbackWarning, signInServices } from './identity/sign-in-setup.js';
 import { SIGNIN_PATH, signinRoutes } from './identity/signin-routes.js';
-import { cleaningLines, syncNotes, type SyncResult } from './store/import-notes.js';
+import { cleaningLines, type SyncResult } from './store/import-notes.js';
+import { syncNotesInProcess } from './store/import-process.js';
 import { mediaRewriter } from './notes/media.js';
 import { appFiles } from './plugins/app-files.js';
 import { devSignin } from './plugins/dev-signin.js';
@@ -91,7 +92,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     users = settings.databaseUrl
       ? await openPostgresStore(settings.databaseUrl, { onIdleError: (error) => app?.log.warn(`a database connection broke: ${error.message}`) })
       : embeddedUserStore(store);
-    const notes = await syncNotes(store, settings.contentDir, users.nodeIds);
+    const notes = await syncNotesInProcess(settings.dataDir, settings.contentDir, users.nodeIds);
     app = Fastify({
       logger: loggerOptions(logger),
       // Without a logger there is no line to build for each request.
