@@ -13,7 +13,7 @@ import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits.js';
 import { isReadable, RequestLog, loggerOptions, type LoggerOption } from './http/logging.js';
 import { QUERY_PROBLEM, parseQuery, type ParsedQuery } from './http/query.js';
 import { COMPRESS_FROM_BYTES } from './http/encodings.js';
-import { LISTS_KEPT, REPLIES_KEPT, ReplyCache } from './http/reply-cache.js';
+import { LISTS_KEPT, ReplyCache } from './http/reply-cache.js';
 import { actionConstraint } from './http/resource-routes.js';
 import { securityHeaders } from './http/security-headers.js';
 import { SPEED_UPS, type SpeedUps } from './http/speed-ups.js';
@@ -194,20 +194,24 @@ async function registerPlugins(app: FastifyInstance, { settings, limits, speedUp
   });
 
   const rewriteMedia = mediaRewriter(settings.publicUrl);
-  const devTokens = new DevTokens(users.devTokens, { lifetimeMs: limits.tokenLifetimeMs, livePerAccount: limits.liveTokensPerAccount });
+  const devTokens = new DevTokens(users.devTokens, {
+    lifetimeMs: limits.tokenLifetimeMs,
+    livePerAccount: limits.liveTokensPerAccount,
+    ...(speedUps.confirmedDevTokens ? {} : { confirmedForMs: 0 }),
+  });
   const providers = settings.providers.filter((provider) => provider !== 'dev' || devSigninRuns);
   const { verifiers, oauth } = signInServices({ ...settings, providers }, devTokens);
 
   // Another connection's commit (an import of the notes) moves data_version on; this one's own do not.
   const dataVersion = store.prepare('PRAGMA data_version').pluck();
   const notesVersion = () => dataVersion.get();
-  const replies = new ReplyCache(notesVersion, { keep: speedUps.keptReplies ? REPLIES_KEPT : 0 });
+  const replies = speedUps.keptReplies ? new ReplyCache(notesVersion) : undefined;
   await app.register(points, { knowledge: new Knowledge(store, users.favorites, rewriteMedia), verifiers, replies });
   // Favourite changes and review ratings count toward the same limits.
   const writes = new WriteGate(app, limits, verifiers);
   const favorites = new Favorites(store, users.favorites, rewriteMedia, notesVersion, speedUps.keptCards ? CARDS_KEPT : 0);
   // A list changes with each favourite added or removed, so it is compressed as quickly as a reply made per request.
-  const lists = new ReplyCache(notesVersion, { keep: speedUps.keptLists ? LISTS_KEPT : 0, best: false });
+  const lists = speedUps.keptLists ? new ReplyCache(notesVersion, { keep: LISTS_KEPT, best: false }) : undefined;
   await app.register(favor, { favorites, lists, verifiers, writes });
   await app.register(search, { searches });
   await app.register(review, { deck: new ReviewDeck(store, users.favorites, users.reviews, rewriteMedia), verifiers, writes, now });

@@ -13,12 +13,12 @@ interface Entry {
 }
 
 /** Notes replies: every chapter and section of a large set of notes. */
-export const REPLIES_KEPT = 5000;
+const REPLIES_KEPT = 5000;
 /** Favourites lists: one or two per user of a school, a few kilobytes each. */
 export const LISTS_KEPT = 1000;
 
 export interface ReplyCacheOptions {
-  /** Beyond this many entries the oldest goes: a bound on memory whatever is asked for (0 keeps none). */
+  /** Beyond this many entries the oldest goes: a bound on memory whatever is asked for. */
   keep?: number;
   /**
    * Compress each entry with the best (slow) settings, worth it for a reply sent many times; false for

@@ -33,6 +33,11 @@ export class VerifiedTokens {
     return false;
   }
 
+  /** Forgets every confirmation. */
+  clear(): void {
+    this.entries.clear();
+  }
+
   remember(provider: Provider, openId: string, token: string): void {
     const key = keyOf(provider, openId, token);
     this.entries.set(key, this.now() + this.ttlMs);

@@ -11,8 +11,8 @@ import type { Favorites } from '../store/favorites.js';
 
 export interface FavorOptions {
   favorites: Favorites;
-  /** Keeps each list by the ids it lists: what it says depends on them and on the notes alone. */
-  lists: ReplyCache;
+  /** Keeps each list by the ids it lists (what it says depends on them and on the notes alone); without it each is made per request. */
+  lists?: ReplyCache;
   verifiers: VerifierRegistry;
   writes: WriteGate;
 }
@@ -22,6 +22,7 @@ export const favor: FastifyPluginAsyncTypebox<FavorOptions> = async (app, { favo
     list: async (query, request, reply) => {
       const { subject } = query;
       const ids = await favorites.ids(await verifiedIdentity(query, verifiers), subject);
+      if (!lists) return favorites.entries(ids, subject);
       const key = `${subject} ${ids.join(' ')}`;
       // Serialised from the reply schema, as every reply is.
       const list = lists.get(key) ?? lists.set(key, String(reply.serialize(favorites.entries(ids, subject))));
