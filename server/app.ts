@@ -66,16 +66,17 @@ export type AppOptions = Partial<Settings> & {
   speedUps?: Partial<SpeedUps>;
 };
 
-// Replies made per request (a favourites list, a detail with a sign-in) compressed on the fly:
-// Brotli at a quality that costs less time than it saves, gzip for clients without it; small replies
-// as they are. In one synchronous call up to 128 kB: the plugin's stream path (its default above 4 kB
+// Replies made per request (a detail with a sign-in, a favourites list not kept) compressed on the
+// fly: gzip 6 where the client takes it, which costs less time than Brotli 4 for replies no larger;
+// Brotli, at a quality that costs less time than it saves, for clients that take only Brotli; small
+// replies as they are. In one synchronous call up to 128 kB: the plugin's stream path (its default above 4 kB
 // on a machine of many cores) costs several times the compression itself for a reply of a few kB.
 function compression({ syncCompression, dynamicBrotliQuality }: SpeedUps) {
   return {
     global: true,
     threshold: COMPRESS_FROM_BYTES,
     ...(syncCompression ? { syncThreshold: 128 * 1024 } : {}),
-    encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+    encodings: ['gzip', 'br'] as ('br' | 'gzip')[],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: dynamicBrotliQuality, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT } },
     zlibOptions: { level: 6 },
   };
@@ -194,11 +195,7 @@ async function registerPlugins(app: FastifyInstance, { settings, limits, speedUp
   });
 
   const rewriteMedia = mediaRewriter(settings.publicUrl);
-  const devTokens = new DevTokens(users.devTokens, {
-    lifetimeMs: limits.tokenLifetimeMs,
-    livePerAccount: limits.liveTokensPerAccount,
-    ...(speedUps.confirmedDevTokens ? {} : { confirmedForMs: 0 }),
-  });
+  const devTokens = new DevTokens(users.devTokens, { lifetimeMs: limits.tokenLifetimeMs, livePerAccount: limits.liveTokensPerAccount });
   const providers = settings.providers.filter((provider) => provider !== 'dev' || devSigninRuns);
   const { verifiers, oauth } = signInServices({ ...settings, providers }, devTokens);
 

@@ -4,7 +4,11 @@ import { negotiate } from '@fastify/accept-negotiator';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
-const ENCODINGS: Encoding[] = ['br', 'gzip', 'identity'];
+// At equal preference of the client: Brotli for a reply compressed once, where its best settings pay;
+// gzip for one compressed per request, where gzip 6 costs less time than Brotli 4 and its replies
+// come out no larger (bench/server-throughput.mjs).
+const ONCE: Encoding[] = ['br', 'gzip', 'identity'];
+const PER_REQUEST: Encoding[] = ['gzip', 'br', 'identity'];
 export const COMPRESS_FROM_BYTES = 1024;
 
 /** Below the size worth compressing, counted in bytes as sent (a Chinese character takes three). */
@@ -12,9 +16,9 @@ export function tooSmallToCompress(json: string): boolean {
   return Buffer.byteLength(json) < COMPRESS_FROM_BYTES;
 }
 
-/** The best encoding that an Accept-Encoding header allows. */
-export function acceptedEncoding(accepted: string | string[] | undefined): Encoding {
-  return (typeof accepted === 'string' && (negotiate(accepted, ENCODINGS) as Encoding | null)) || 'identity';
+/** The best encoding that an Accept-Encoding header allows, for a reply compressed `once` or per request. */
+export function acceptedEncoding(accepted: string | string[] | undefined, once = true): Encoding {
+  return (typeof accepted === 'string' && (negotiate(accepted, once ? ONCE : PER_REQUEST) as Encoding | null)) || 'identity';
 }
 
 /**

@@ -54,7 +54,7 @@ export class ReplyCache {
     if (tooSmallToCompress(entry.json)) return reply.send(entry.json);
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const encoding = acceptedEncoding(request.headers['accept-encoding'], this.best);
     if (encoding === 'identity') return reply.send(entry.json);
     // Done once per entry and encoding.
     const body = (entry.encoded[encoding] ??= encode(entry.json, encoding, this.best));

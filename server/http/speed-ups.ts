@@ -7,8 +7,6 @@ export interface SpeedUps {
   keptLists: boolean;
   /** Each favourite point's entry kept, until an import, rather than read from the store for every list. */
   keptCards: boolean;
-  /** A development sign-in's token found in the store taken for a few seconds without asking the store again. */
-  confirmedDevTokens: boolean;
   /** Content-Security-Policy and the other document headers only on documents and error replies. */
   documentHeadersOnly: boolean;
   /** Replies made per request compressed in one synchronous call up to 128 kB, not through the plugin's streams. */
@@ -21,7 +19,6 @@ export const SPEED_UPS: SpeedUps = {
   keptReplies: true,
   keptLists: true,
   keptCards: true,
-  confirmedDevTokens: true,
   documentHeadersOnly: true,
   syncCompression: true,
   dynamicBrotliQuality: 4,

@@ -1,7 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { DevTokenStore } from '../store/user-store.js';
-import { DEV_ACCOUNTS } from './dev-signin-page.js';
-import { DevTokens } from './dev-tokens.js';
 import { SigninFlows } from './signin-flows.js';
 import { cachedVerifier, VerifiedTokens } from './verified-tokens.js';
 
@@ -32,46 +29,6 @@ describe('the verified-token cache', () => {
     const verifier = cachedVerifier('wechat', { verify: async (_openId, token) => (asked.push(token), token === 'good') }, new VerifiedTokens());
     for (const token of ['bad', 'bad', 'good', 'good']) await verifier.verify('u', token);
     expect(asked).toEqual(['bad', 'bad', 'good']);
-  });
-});
-
-describe('confirmed development tokens', () => {
-  /** A store of one token whose answers to `holds` wait until the test lets them go. */
-  function slowStore() {
-    const state = { live: true, asked: 0, answers: [] as (() => void)[] };
-    const store: DevTokenStore = {
-      add: async () => {},
-      revoke: async () => void (state.live = false),
-      holds: (_hash, _provider, _openId, _now) => {
-        state.asked++;
-        const live = state.live;
-        return new Promise((resolve) => state.answers.push(() => resolve(live)));
-      },
-    };
-    return { state, store };
-  }
-
-  it('asks the store once within the time, again after it, and never keeps an answer given before a sign-out', async () => {
-    const { time, now } = clock();
-    const { state, store } = slowStore();
-    const tokens = new DevTokens(store, { lifetimeMs: 60_000, livePerAccount: 10, confirmedForMs: 100 }, now);
-    const verify = tokens.verifiers().get('qq')!.verify;
-    const answer = async (check: Promise<boolean>) => (state.answers.shift()?.(), check);
-    const { openId, token } = await tokens.issue('qq', DEV_ACCOUNTS[0]!);
-
-    expect(await answer(verify(openId, token))).toBe(true);
-    expect([await verify(openId, token), state.asked]).toEqual([true, 1]);
-    time.now += 100;
-    expect(await answer(verify(openId, token))).toBe(true);
-    expect(state.asked).toBe(2);
-
-    // A check that read the store before the sign-out answers as the store did, but is not kept.
-    time.now += 100;
-    const before = verify(openId, token);
-    await tokens.revoke('qq', openId, token);
-    expect(await answer(before)).toBe(true);
-    expect(await answer(verify(openId, token))).toBe(false);
-    expect(state.asked).toBe(4);
   });
 });
 

@@ -33,11 +33,6 @@ export class VerifiedTokens {
     return false;
   }
 
-  /** Forgets every confirmation. */
-  clear(): void {
-    this.entries.clear();
-  }
-
   remember(provider: Provider, openId: string, token: string): void {
     const key = keyOf(provider, openId, token);
     this.entries.set(key, this.now() + this.ttlMs);
