@@ -2,10 +2,11 @@
 // (autocannon, 50 connections, loopback; the services run in a child process): the chapter and detail
 // replies and a favourites list of 20 points as a phone asks (Brotli and gzip accepted), and then each
 // speed-up turned off, beside the rows as the service runs: the kept notes replies, the kept favourites
-// lists and entries; the compression of replies made per request (Brotli 4 or 11, gzip 6, none; in
-// one call or through streams); the document headers only on documents. Prints requests per second,
-// the ratio to the hello-world, p99, the bytes per reply (headers included) and the load average; and
-// the time and bytes of each compression alone on the same replies, away from the network's noise.
+// lists and entries, the notes' version looked up once per turn of the event loop; the compression of
+// replies made per request (Brotli 4 or 11, gzip 6, none; in one call or through streams); the
+// document headers only on documents. Prints requests per second, the ratio to the hello-world, p99,
+// the bytes per reply (headers included) and the load average; and the time and bytes of each
+// compression alone on the same replies, away from the network's noise.
 // Needs the built service and app: npm run build
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
@@ -108,6 +109,8 @@ try {
     { title: 'detail signed out, made per request', url: detail(without('without kept replies'), false), options: post() },
     { heading: 'Kept favourites lists (per list of ids) and entries (per point), without them:', title: 'list made per request, entries kept', url: list(without('without kept lists')), options: post() },
     { title: 'list made per request, entries read', url: list(without('without kept lists or cards')), options: post() },
+    { heading: "The notes' version looked up once per turn of the event loop, and by every cache at every request:", title: 'chapter, version per cache', url: chapter(without('notes version per cache')), options: post() },
+    { title: 'favourites list, version per cache', url: list(without('notes version per cache')), options: post() },
     { heading: 'Compression of replies made per request:', title: 'favourites list, Brotli 4', url: list(without('without kept lists')), options: post('br') },
     { title: 'favourites list, Brotli 11', url: list(without('Brotli 11, without kept lists')), options: post('br') },
     { title: 'favourites list, gzip 6', url: list(without('without kept lists')), options: post('gzip') },

@@ -17,6 +17,7 @@ const VARIANTS = {
   'without kept replies': { keptReplies: false },
   'without kept lists': { keptLists: false },
   'without kept lists or cards': { keptLists: false, keptCards: false },
+  'notes version per cache': { versionOncePerTurn: false },
   'Brotli 11, without kept lists': { keptLists: false, dynamicBrotliQuality: 11 },
   'document headers on every reply': { documentHeadersOnly: false },
   'streamed compression': { syncCompression: false },

@@ -35,6 +35,7 @@ import { search } from './plugins/search.js';
 import { checkSettings, ownAddress, type Settings } from './settings.js';
 import { openStore, type Store } from './store/db.js';
 import { CARDS_KEPT, Favorites } from './store/favorites.js';
+import { oncePerTurn } from './store/notes-memo.js';
 import { ReviewDeck } from './store/review-deck.js';
 import { Knowledge } from './store/knowledge.js';
 import { SearchPool } from './search/search-pool.js';
@@ -69,8 +70,8 @@ export type AppOptions = Partial<Settings> & {
 // Replies made per request (a detail with a sign-in, a favourites list not kept) compressed on the
 // fly: gzip 6 where the client takes it, which costs less time than Brotli 4 for replies no larger;
 // Brotli, at a quality that costs less time than it saves, for clients that take only Brotli; small
-// replies as they are. In one synchronous call up to 128 kB: the plugin's stream path (its default above 4 kB
-// on a machine of many cores) costs several times the compression itself for a reply of a few kB.
+// replies as they are. In one synchronous call up to 128 kB: the plugin's stream path (its default
+// above 4 kB on a machine of many cores) costs more than the compression itself for a reply of a few kB.
 function compression({ syncCompression, dynamicBrotliQuality }: SpeedUps) {
   return {
     global: true,
@@ -201,7 +202,8 @@ async function registerPlugins(app: FastifyInstance, { settings, limits, speedUp
 
   // Another connection's commit (an import of the notes) moves data_version on; this one's own do not.
   const dataVersion = store.prepare('PRAGMA data_version').pluck();
-  const notesVersion = () => dataVersion.get();
+  const readVersion = () => dataVersion.get();
+  const notesVersion = speedUps.versionOncePerTurn ? oncePerTurn(readVersion) : readVersion;
   const replies = speedUps.keptReplies ? new ReplyCache(notesVersion) : undefined;
   await app.register(points, { knowledge: new Knowledge(store, users.favorites, rewriteMedia), verifiers, replies });
   // Favourite changes and review ratings count toward the same limits.

@@ -7,6 +7,8 @@ export interface SpeedUps {
   keptLists: boolean;
   /** Each favourite point's entry kept, until an import, rather than read from the store for every list. */
   keptCards: boolean;
+  /** The notes' version (has an import changed them?) looked up once per turn of the event loop, not per request and cache. */
+  versionOncePerTurn: boolean;
   /** Content-Security-Policy and the other document headers only on documents and error replies. */
   documentHeadersOnly: boolean;
   /** Replies made per request compressed in one synchronous call up to 128 kB, not through the plugin's streams. */
@@ -19,6 +21,7 @@ export const SPEED_UPS: SpeedUps = {
   keptReplies: true,
   keptLists: true,
   keptCards: true,
+  versionOncePerTurn: true,
   documentHeadersOnly: true,
   syncCompression: true,
   dynamicBrotliQuality: 4,

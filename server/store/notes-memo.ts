@@ -28,3 +28,19 @@ export class NotesMemo<K, V> {
     return this.entries;
   }
 }
+
+/**
+ * `read`, asked at most once per turn of the event loop: the requests handled in one turn share one
+ * look at the store's version; a change that another connection commits meanwhile shows from the next.
+ */
+export function oncePerTurn<T>(read: () => T): () => T {
+  let known: { value: T } | undefined;
+  const forget = () => (known = undefined);
+  return () => {
+    if (!known) {
+      known = { value: read() };
+      setImmediate(forget);
+    }
+    return known.value;
+  };
+}
