@@ -9,6 +9,8 @@ import { acceptedEncoding, encode, tooSmallToCompress, type Encoding } from './e
 
 interface Entry {
   json: string;
+  /** Below the size worth compressing: counted once, as the bytes of a long text take a pass over it. */
+  small: boolean;
   encoded: Partial<Record<Encoding, Buffer | string>>;
 }
 
@@ -43,7 +45,7 @@ export class ReplyCache {
   }
 
   set(key: string, json: string): Entry {
-    const entry: Entry = { json, encoded: {} };
+    const entry: Entry = { json, small: tooSmallToCompress(json), encoded: {} };
     this.entries.current().set(key, entry);
     return entry;
   }
@@ -51,7 +53,7 @@ export class ReplyCache {
   /** Sends the entry in the best encoding the client accepts, compressing it once per encoding. */
   send(request: FastifyRequest, reply: FastifyReply, entry: Entry): FastifyReply {
     reply.type('application/json; charset=utf-8');
-    if (tooSmallToCompress(entry.json)) return reply.send(entry.json);
+    if (entry.small) return reply.send(entry.json);
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
     const encoding = acceptedEncoding(request.headers['accept-encoding'], this.best);
