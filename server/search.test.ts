@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { MORE_HITS_HEADER } from '../protocol/index.js';
 import { buildApp } from './app.js';
 import { idOf, nodesByName, post, signIn, startApp, tempDir, testSettings, type NodeInfo } from './test/helpers.js';
 
@@ -155,6 +156,21 @@ describe('Search.json', () => {
       const { body } = await post(many, 'Search.json', { action: 'list', word, subject: 'bio' });
       expect(body).toHaveLength(50);
       expect(body[0].name).toBe('第1条');
+    }
+  });
+
+  it('puts hits in names first when more than 50 points match, short words, long ones and both', async () => {
+    const content = join(tempDir(), 'content');
+    mkdirSync(join(content, 'bio'), { recursive: true });
+    const name = (i: number) => (i === 58 ? '词语重复的第58条' : `第${i}条`);
+    const points = Array.from({ length: 60 }, (_, i) => `      - name: ${name(i + 1)}\n        content: <p>重复的词语</p>`);
+    writeFileSync(join(content, 'bio', '01-many.yaml'), `name: 很多\nsections:\n  - name: 一节\n    points:\n${points.join('\n')}\n`);
+    const many = await startApp({ contentDir: content });
+    for (const word of ['复', '复的', '重复的', '的 复的', '复的 词语', '的 重复的']) {
+      const { body, headers } = await post(many, 'Search.json', { action: 'list', word, subject: 'bio' });
+      expect(body).toHaveLength(50);
+      expect(headers.get(MORE_HITS_HEADER)).toBe('1');
+      expect(body.slice(0, 3).map((hit: any) => hit.name.replace(/<[^>]+>/g, ''))).toEqual(['词语重复的第58条', '第1条', '第2条']);
     }
   });
 });
