@@ -1,6 +1,7 @@
 // Search of the notes service. One search at a time: p50 and p99 per word length and for pinyin on
 // 100,000 knowledge points (4 subjects × 25,000), next to a LIKE '%word%' scan over the same table
-// with the same ranking; on the sample notes, with each formula read once and read again for every
+// with the same ranking, and for short and long words together, with their two tables joined or
+// through an IN list; on the sample notes, with each formula read once and read again for every
 // hit. Then searches per second under 50 connections (as a phone asks: Brotli accepted), per word
 // length and for pinyin, on the 100,000 points and on the sample notes, next to a Fastify
 // hello-world in the same process and run (the mean of one before and one after the rows), with the
@@ -46,18 +47,25 @@ const GROUPS = [
   ['pinyin', ['dxph', 'dengxiaopingheng', 'lizifanying', 'jiasudu', 'gnhzy']],
 ];
 
+/** Short and long words in one search: their hits are in both full-text tables. */
+const MIXED_GROUP = ['short and long words', ['铁 离子反应', 'x 等效平衡', '的 不存在的词语', '学 dengxiaopingheng', 'Fe 牛顿第二定律']];
+
 const ms = (value) => `${value.toFixed(2)} ms`.padStart(10);
 
 /**
  * p50, p99 and mean of each of `runs` (a search, or { before, run, after } with steps outside the
- * time), taking turns round by round, so that the machine's other work weighs on each alike.
+ * time), taking turns round by round, so that the machine's other work weighs on each alike. Which
+ * of them goes first changes after every subject has had every word, so that none always finds the
+ * pages and formulas of a search already read by another.
  */
 function timed(runs, words, rounds = ROUNDS) {
   const times = runs.map(() => []);
   for (let round = 0; round < rounds; round++) {
     const subject = SUBJECTS[round % SUBJECTS.length];
     const word = words[round % words.length];
-    runs.forEach((entry, i) => {
+    runs.forEach((_, turn) => {
+      const i = (turn + Math.floor(round / (SUBJECTS.length * words.length))) % runs.length;
+      const entry = runs[i];
       const { before, run, after } = typeof entry === 'function' ? { run: entry } : entry;
       before?.();
       const started = performance.now();
@@ -235,17 +243,26 @@ try {
   console.log(`server-search: imported ${points.toLocaleString('en')} knowledge points in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
   const search = new Search(store, (html) => html);
+  // With the keys of short words handed to the long words' table as an IN list instead of joining the tables.
+  const inList = new Search(store, (html) => html, { joinTables: false });
   // The same ranking (name matches first, then notes order) by scanning every row of the subject.
   const scan = store.prepare(
     `SELECT id FROM nodes WHERE subject = @subject AND level >= 2 AND (name_fold LIKE @like OR body_fold LIKE @like)
      ORDER BY name_fold LIKE @like DESC, seq LIMIT 50`,
   );
-  timed([(subject, word) => search.find(subject, word)], ['预热']);
-  console.log(`server-search: one search, 100,000 points, ${ROUNDS} per row     p50        p99   LIKE p50   LIKE p99  p99 ×`);
+  const searching = (each) => (subject, word) => each.find(subject, word);
+  timed([searching(search)], ['预热']);
+  console.log(
+    `server-search: one search, 100,000 points, ${ROUNDS} per row     p50        p99 | IN list: p50, p99 | LIKE: p50, p99  p99 ×`,
+  );
+  const pair = (times) => `${ms(times.p50)} ${ms(times.p99)}`;
   for (const [label, words] of GROUPS) {
-    const [ours, like] = timed([(subject, word) => search.find(subject, word), (subject, word) => scan.all({ subject, like: `%${word}%` })], words);
-    console.log(`server-search: ${label.padEnd(30)} ${ms(ours.p50)} ${ms(ours.p99)} ${ms(like.p50)} ${ms(like.p99)} ${(like.p99 / ours.p99).toFixed(0).padStart(6)}`);
+    const [ours, like] = timed([searching(search), (subject, word) => scan.all({ subject, like: `%${word}%` })], words);
+    console.log(`server-search: ${label.padEnd(30)} ${pair(ours)} | ${' '.repeat(21)} | ${pair(like)} ${(like.p99 / ours.p99).toFixed(0).padStart(6)}`);
   }
+  const [label, words] = MIXED_GROUP;
+  const [ours, list] = timed([search, inList].map(searching), words, ROUNDS / 4);
+  console.log(`server-search: ${label.padEnd(30)} ${pair(ours)} | ${pair(list)} |`);
   const largeWords = wordsOfNotes(store, SUBJECTS);
   store.close();
 

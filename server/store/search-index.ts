@@ -14,11 +14,8 @@ import { pinyinKeys } from './pinyin.js';
  * search_index: words of three characters and more (trigrams); `compact` holds the name and text
  * without their blanks, so that "F=ma" and "22.4L/mol" find "F = ma" and "22.4 L/mol". search_grams:
  * words of one and two characters, every character and pair of the text written as a token of its
- * own; only blanks separate tokens, so signs (+, =, %, &) are searchable too. search_name_index and
- * search_name_grams: the same for the names and their pinyin alone, so that looking for hits in names
- * reads the names' token lists only (a word rare in names but common in texts would otherwise walk
- * every text that holds it). search_names: exact and prefix matches of names, as folded text, as
- * pinyin and as pinyin initials. The full-text tables hold
+ * own; only blanks separate tokens, so signs (+, =, %, &) are searchable too. search_names: exact and
+ * prefix matches of names, as folded text, as pinyin and as pinyin initials. The full-text tables hold
  * what a reader sees, folded (formulas as they read, never their TeX, never markup); search_entries
  * and search_places keep the syllables of names and places, to mark what a pinyin word stands for.
  */
@@ -48,21 +45,10 @@ CREATE VIRTUAL TABLE search_grams USING fts5(
   name, body, place, content = '', detail = column,
   tokenize = "unicode61 remove_diacritics 0 categories 'L* N* P* S* M* C*'"
 );
-CREATE VIRTUAL TABLE search_name_index USING fts5(name, name_pinyin, content = '', tokenize = 'trigram case_sensitive 0');
-CREATE VIRTUAL TABLE search_name_grams USING fts5(
-  name, content = '', detail = none, tokenize = "unicode61 remove_diacritics 0 categories 'L* N* P* S* M* C*'"
-);
 `;
 
 /** The search tables above, and search_index as schema version 1 had it: dropped and made anew when the index is rebuilt. */
-export const SEARCH_TABLES = ['search_entries', 'search_places', 'search_names', 'search_index', 'search_grams', 'search_name_index', 'search_name_grams'];
-
-/** Drops the search tables, makes them as SEARCH_SCHEMA has them and fills them from the nodes. */
-export function remakeSearchIndex(store: Store): void {
-  for (const table of SEARCH_TABLES) store.exec(`DROP TABLE IF EXISTS ${table}`);
-  store.exec(SEARCH_SCHEMA);
-  rebuildSearchIndex(store);
-}
+export const SEARCH_TABLES = ['search_entries', 'search_places', 'search_names', 'search_index', 'search_grams'];
 
 
 interface EntryRow {
@@ -93,7 +79,7 @@ export function grams(text: string): string {
 }
 
 export function rebuildSearchIndex(store: Store): void {
-  for (const table of ['search_index', 'search_grams', 'search_name_index', 'search_name_grams']) store.prepare(`INSERT INTO ${table} (${table}) VALUES ('delete-all')`).run();
+  for (const table of ['search_index', 'search_grams']) store.prepare(`INSERT INTO ${table} (${table}) VALUES ('delete-all')`).run();
   for (const table of ['search_names', 'search_entries', 'search_places']) store.prepare(`DELETE FROM ${table}`).run();
 
   // The place is the chapter's and the section's names as they read (the location without the subject).
@@ -106,8 +92,6 @@ export function rebuildSearchIndex(store: Store): void {
   const addName = store.prepare('INSERT OR IGNORE INTO search_names (subject, pinyin, name_key, entry) VALUES (?, ?, ?, ?)');
   const addText = store.prepare('INSERT INTO search_index (rowid, name, body, place, name_pinyin, place_pinyin, compact) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const addGrams = store.prepare('INSERT INTO search_grams (rowid, name, body, place) VALUES (?, ?, ?, ?)');
-  const addNameText = store.prepare('INSERT INTO search_name_index (rowid, name, name_pinyin) VALUES (?, ?, ?)');
-  const addNameGrams = store.prepare('INSERT INTO search_name_grams (rowid, name) VALUES (?, ?)');
 
   // A section's place is shared by all its points: worked out once.
   const places = new Map<number, { pinyin: string; grams: string }>();
@@ -128,9 +112,6 @@ export function rebuildSearchIndex(store: Store): void {
     if (namePinyin.full !== '') addName.run(row.subject, NAME_KEYS.pinyin, namePinyin.full, key);
     if (namePinyin.initials !== '') addName.run(row.subject, NAME_KEYS.initials, namePinyin.initials, key);
     addText.run(key, row.name_fold, row.body_fold, row.place, pinyin, place.pinyin, `${compact(row.name_fold)}\n${compact(row.body_fold)}`);
-    const nameGrams = grams(row.name_fold);
-    addGrams.run(key, nameGrams, grams(row.body_fold), place.grams);
-    addNameText.run(key, row.name_fold, pinyin);
-    addNameGrams.run(key, nameGrams);
+    addGrams.run(key, grams(row.name_fold), grams(row.body_fold), place.grams);
   }
 }

@@ -48,55 +48,52 @@ const enum Rank {
   Initials,
 }
 
-/** The full-text tables of a step: of words from three characters on, of shorter words. */
-const WHOLE = { long: 'search_index', short: 'search_grams' } as const;
-const NAMES = { long: 'search_name_index', short: 'search_name_grams' } as const;
-type Tables = typeof WHOLE | typeof NAMES;
-
-/** Which tables and columns a step searches (no columns: all of them). */
+/** Which columns a step searches, in the trigram table and in the table of short words. */
 const SCOPES = [
-  { rank: Rank.InName, tables: NAMES, long: '', short: '' },
-  { rank: Rank.InText, tables: WHOLE, long: '{name body name_pinyin compact}', short: '{name body}' },
-  { rank: Rank.InPlace, tables: WHOLE, long: '', short: '' },
+  { rank: Rank.InName, long: '{name name_pinyin}', short: '{name}' },
+  { rank: Rank.InText, long: '{name body name_pinyin compact}', short: '{name body}' },
+  { rank: Rank.InPlace, long: '', short: '' },
 ] as const;
-/** The step of hits in names through the whole index, as before the names had tables of their own: to measure them. */
-const NAMES_IN_WHOLE = { rank: Rank.InName, tables: WHOLE, long: '{name name_pinyin}', short: '{name}' } as const;
 
 /** Words from three characters on go through trigrams; shorter ones are tokens of their own. */
 const TRIGRAM = 3;
 
 type KeyRow = { key: number; exact?: 0 | 1 };
 type Bounds = { lo: number; hi: number; limit: number };
-type Scope = (typeof SCOPES)[number] | typeof NAMES_IN_WHOLE;
 
 export interface SearchOptions {
-  /** Look for hits in names through the names' own tables (true), or through the whole index. */
-  nameTables?: boolean;
-  /**
-   * Find the hits of short and long words together by joining the two tables on the key (true), or
-   * by an IN list of every key that matches the short words (which reads all of them).
-   */
+  /** Find the hits of short and long words together by joining their tables on the key (true), or through an IN list. */
   joinTables?: boolean;
 }
 
 export class Search {
   private readonly names;
-  private readonly matchers;
-  private readonly scopes: readonly Scope[];
+  private readonly byLong;
+  private readonly byShort;
+  private readonly byBoth;
   private readonly hitRows;
 
   constructor(
     store: Store,
     private readonly rewriteMedia: (html: string) => string,
-    { nameTables = true, joinTables = true }: SearchOptions = {},
+    { joinTables = true }: SearchOptions = {},
   ) {
     this.names = store.prepare<{ subject: SubjectCode; pinyin: number; key: string; end: string; limit: number }, KeyRow>(
       `SELECT entry AS key, name_key = @key AS exact FROM search_names
        WHERE subject = @subject AND pinyin = @pinyin AND name_key >= @key AND name_key < @end
        ORDER BY exact DESC, entry LIMIT @limit`,
     );
-    this.scopes = nameTables ? SCOPES : [NAMES_IN_WHOLE, ...SCOPES.slice(1)];
-    this.matchers = new Map([WHOLE, NAMES].map((tables) => [tables, matchStatements(store, tables, joinTables)]));
+    const range = (table: string) => `${table} MATCH @${table === 'search_index' ? 'long' : 'short'} AND ${table}.rowid BETWEEN @lo AND @hi`;
+    const keys = (table: string, where: string, from = table) => `SELECT ${table}.rowid AS key FROM ${from} WHERE ${where} ORDER BY ${table}.rowid LIMIT @limit`;
+    this.byLong = store.prepare<Bounds & { long: string }, KeyRow>(keys('search_index', range('search_index')));
+    this.byShort = store.prepare<Bounds & { short: string }, KeyRow>(keys('search_grams', range('search_grams')));
+    // Joined on the key, the tables step through the keys of both words together and stop after the
+    // hits they need; an IN list would first read every key that matches the short words.
+    this.byBoth = store.prepare<Bounds & { long: string; short: string }, KeyRow>(
+      joinTables
+        ? keys('search_index', `${range('search_index')} AND ${range('search_grams')}`, 'search_index JOIN search_grams ON search_grams.rowid = search_index.rowid')
+        : keys('search_index', `${range('search_index')} AND search_index.rowid IN (SELECT rowid FROM search_grams WHERE ${range('search_grams')})`),
+    );
     this.hitRows = store.prepare<[string], HitRow>(
       `SELECT e.key, e.name_key, e.name_pinyin, e.name_syllables, n.id, n.name, n.body_text, n.body_fold, n.location, n.section_id,
               p.syllables AS place_syllables
@@ -133,22 +130,21 @@ export class Search {
 
     const long = words.filter((word) => Array.from(word).length >= TRIGRAM);
     const short = words.filter((word) => Array.from(word).length < TRIGRAM);
-    const matching = (scope: Scope, limit: number) => {
+    const matching = (scope: (typeof SCOPES)[number], limit: number) => {
       const bounds = { lo, hi, limit };
       const longMatch = matchQuery(long, scope.long);
       const shortMatch = matchQuery(short, scope.short);
-      const { byLong, byShort, byBoth } = this.matchers.get(scope.tables)!;
       return short.length === 0
-        ? byLong.all({ ...bounds, long: longMatch })
+        ? this.byLong.all({ ...bounds, long: longMatch })
         : long.length === 0
-          ? byShort.all({ ...bounds, short: shortMatch })
-          : byBoth.all({ ...bounds, long: longMatch, short: shortMatch });
+          ? this.byShort.all({ ...bounds, short: shortMatch })
+          : this.byBoth.all({ ...bounds, long: longMatch, short: shortMatch });
     };
 
     // All matches first. When they are no more than can be shown (and one), every match is known and
     // is ranked by where its words stand; otherwise the narrower scopes find the best ones among the many.
     const limit = MAX_HITS + 1 + ranks.size;
-    const every = matching(this.scopes[this.scopes.length - 1]!, limit);
+    const every = matching(SCOPES[SCOPES.length - 1]!, limit);
     let rows: Map<number, HitRow>;
     let more: boolean;
     if (every.length < limit) {
@@ -159,7 +155,7 @@ export class Search {
       }
       more = ranks.size > MAX_HITS;
     } else {
-      for (const scope of this.scopes.slice(0, -1)) {
+      for (const scope of SCOPES.slice(0, -1)) {
         if (ranks.size >= MAX_HITS) break;
         add(matching(scope, MAX_HITS + ranks.size), scope.rank);
       }
@@ -190,24 +186,6 @@ export class Search {
       position: { page: HIT_PAGES.detail, id: row.section_id },
     };
   }
-}
-
-/** The key queries of a pair of full-text tables, in key order: a step stops after the hits it needs. */
-function matchStatements(store: Store, tables: Tables, joinTables: boolean) {
-  const range = (table: string, param: string) => `${table} MATCH @${param} AND ${table}.rowid BETWEEN @lo AND @hi`;
-  const keys = (from: string, where: string, table = from) => `SELECT ${table}.rowid AS key FROM ${from} WHERE ${where} ORDER BY ${table}.rowid LIMIT @limit`;
-  const long = range(tables.long, 'long');
-  const short = range(tables.short, 'short');
-  const joined = `${tables.long} JOIN ${tables.short} ON ${tables.short}.rowid = ${tables.long}.rowid`;
-  return {
-    byLong: store.prepare<Bounds & { long: string }, KeyRow>(keys(tables.long, long)),
-    byShort: store.prepare<Bounds & { short: string }, KeyRow>(keys(tables.short, short)),
-    byBoth: store.prepare<Bounds & { long: string; short: string }, KeyRow>(
-      joinTables
-        ? keys(joined, `${long} AND ${short}`, tables.long)
-        : keys(tables.long, `${long} AND ${tables.long}.rowid IN (SELECT rowid FROM ${tables.short} WHERE ${short})`),
-    ),
-  };
 }
 
 /**

@@ -1,7 +1,9 @@
 // Search by pinyin and short words from an index of its own, made anew from the stored notes.
-import { remakeSearchIndex } from '../../search-index.js';
+import { rebuildSearchIndex, SEARCH_SCHEMA, SEARCH_TABLES } from '../../search-index.js';
 import type { Store } from '../../store.js';
 
 export function up(db: Store): void {
-  remakeSearchIndex(db);
+  for (const table of SEARCH_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  db.exec(SEARCH_SCHEMA);
+  rebuildSearchIndex(db);
 }

@@ -1,7 +1,7 @@
 // Search compares what a reader sees (formulas as they read, not their TeX) and marks pinyin from
 // syllables kept in the index; a favourite's excerpt is kept rather than made at every request.
 import { openingExcerpt, searchedText } from '../../../notes/html.js';
-import { remakeSearchIndex } from '../../search-index.js';
+import { rebuildSearchIndex, SEARCH_SCHEMA, SEARCH_TABLES } from '../../search-index.js';
 import type { Store } from '../../store.js';
 
 export function up(db: Store): void {
@@ -12,5 +12,7 @@ export function up(db: Store): void {
   for (const node of db.prepare('SELECT id, name, content, body_text FROM nodes').all() as Node[]) {
     update.run(searchedText(node.name), searchedText(node.content), openingExcerpt(node.body_text), node.id);
   }
-  remakeSearchIndex(db);
+  for (const table of SEARCH_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  db.exec(SEARCH_SCHEMA);
+  rebuildSearchIndex(db);
 }

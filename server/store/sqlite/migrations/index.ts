@@ -6,7 +6,6 @@ import * as searchIndex from './002-search-index.js';
 import * as devTokenExpiry from './003-dev-token-expiry.js';
 import * as reviewDeck from './004-review-deck.js';
 import * as readableSearch from './005-readable-search.js';
-import * as nameIndex from './006-name-index.js';
 
 export interface Migration {
   readonly version: number;
@@ -18,7 +17,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, ...devTokenExpiry },
   { version: 4, ...reviewDeck },
   { version: 5, ...readableSearch },
-  { version: 6, ...nameIndex },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)!.version;
