@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BoundedMap } from '../../protocol/bounded-map';
+import { speedUps } from './speed-ups';
 
 type Typesetter = (root: ParentNode) => void;
 
@@ -30,7 +31,7 @@ const FRAME_BUDGET_MS = 12;
 export class FormulaRenderer {
   private typesetter?: Typesetter;
   private loading?: Promise<Typesetter>;
-  private readonly cache = new BoundedMap<string, DocumentFragment>(CACHE_LIMIT);
+  private readonly cache = new BoundedMap<string, DocumentFragment>(speedUps.keptFormulas ? CACHE_LIMIT : 0);
   private readonly queue: Job[] = [];
   private frameRequested = false;
 
@@ -72,7 +73,7 @@ export class FormulaRenderer {
 
   private work(): void {
     const typesetter = this.typesetter!;
-    const end = performance.now() + FRAME_BUDGET_MS;
+    const end = speedUps.typesetInSlices ? performance.now() + FRAME_BUDGET_MS : Infinity;
     while (this.queue.length > 0 && performance.now() < end) {
       const job = this.queue.shift()!;
       if (!job.wanted()) continue;

@@ -2,12 +2,15 @@ import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, inject, Injectable, Input, SecurityContext } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { BoundedMap } from '../../protocol/bounded-map';
-import { MARKUP_CACHE_SIZE } from './markup-cache-size';
+import { speedUps } from './speed-ups';
 import { NoteLinks } from './note-links';
 import { applyMarkupRules, markIds } from './markup-rules';
 import { mayHoldFormula } from '../../protocol/formulas';
 import { FormulaRenderer } from './formulas';
 import { fitFormulasSoon } from './formula-fit';
+
+/** How many sanitized texts are kept parsed; a long section holds a few thousand. */
+const KEPT_MARKUP_LIMIT = 5_000;
 
 /**
  * Markup from the notes service as nodes for the page: sanitized by Angular's sanitizer, parsed in an
@@ -19,7 +22,7 @@ export class MarkupSanitizer {
   private readonly document = inject(DOCUMENT);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly formulas = inject(FormulaRenderer);
-  private readonly kept = new BoundedMap<string, DocumentFragment>(MARKUP_CACHE_SIZE);
+  private readonly kept = new BoundedMap<string, DocumentFragment>(speedUps.keptMarkup ? KEPT_MARKUP_LIMIT : 0);
 
   constructor() {
     inject(NoteLinks).listen();
@@ -106,30 +109,29 @@ class MarkupSlot {
     this.shown = text;
     element.classList.remove(FORMULAS_PENDING);
     if (!mayHoldFormula(text)) {
-      if (needsSanitizing(text)) element.replaceChildren(this.markupSanitizer.nodes(text));
+      if (needsSanitizing(text) || !speedUps.plainTextAsText) element.replaceChildren(this.markupSanitizer.nodes(text));
       else element.textContent = text;
       return;
     }
+    // Until its formulas are typeset and fitted to the column, the element holds its place unseen.
+    element.classList.add(FORMULAS_PENDING);
+    const fitted = () => {
+      if (this.shown === text) element.classList.remove(FORMULAS_PENDING);
+    };
     const typeset = this.formulas.cached(text);
     if (typeset !== undefined) {
       element.replaceChildren(typeset);
-      fitFormulasSoon(element);
+      fitFormulasSoon(element, fitted);
       return;
     }
     element.replaceChildren(this.markupSanitizer.nodes(text));
-    element.classList.add(FORMULAS_PENDING);
     this.formulas.schedule(
       text,
       element,
       () => this.shown === text && element.isConnected,
-      () => {
-        element.classList.remove(FORMULAS_PENDING);
-        fitFormulasSoon(element);
-      },
+      () => fitFormulasSoon(element, fitted),
       // Without the renderer the formulas keep their source text.
-      () => {
-        if (this.shown === text) element.classList.remove(FORMULAS_PENDING);
-      },
+      fitted,
     );
   }
 }
@@ -152,7 +154,7 @@ export class MarkupDirective {
 
   @Input({ required: true }) set appMarkup(markup: string | null | undefined) {
     const text = markup ?? '';
-    if (this.region && this.drawn) this.region.showWhenNear(this, () => this.slot.show(text));
+    if (speedUps.textsWhenNear && this.region && this.drawn) this.region.showWhenNear(this, () => this.slot.show(text));
     else this.slot.show(text);
     this.drawn = true;
   }
