@@ -28,10 +28,8 @@ const SPEED_UPS = {
   drawInSteps: ['loads', 'keys'],
   cardsAfterOverview: ['keys'],
   contentVisibility: ['loads', 'keys'],
-  keptMarkup: ['loads', 'keys'],
   plainTextAsText: ['loads'],
   contentsWhenOpened: ['loads'],
-  textsWhenNear: ['keys'],
   marksWhenRead: ['keys'],
   comparedTexts: ['keys', 'sectionKeys'],
 };
@@ -193,7 +191,11 @@ try {
 
   // Each speed-up: a page with every speed-up beside one without it, taking turns.
   const without = await Promise.all(Object.keys(SPEED_UPS).map((name) => switchable.pageWithout([name])));
-  for (const rowPage of [switchable.page, ...without]) await answerReplies(rowPage);
+  for (const rowPage of [switchable.page, ...without]) {
+    await answerReplies(rowPage);
+    // A first load unmeasured, so that no row pays for the page's first compile of the app.
+    await detailFigures(rowPage, switchable.service.url, 1, 0);
+  }
   const rows = Object.keys(SPEED_UPS).map((name, index) => ({ name, wanted: SPEED_UPS[name], page: without[index], with: emptyFigures(), without: emptyFigures() }));
   const add = (figures, measured) => {
     for (const key of Object.keys(measured)) figures[key].push(...measured[key]);

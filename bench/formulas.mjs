@@ -21,7 +21,7 @@ const ROW_ROUNDS = 2;
 const ROW_TURNS = 3;
 /** The first screen: its overview entries. */
 const FIRST_SCREEN = 8;
-const SPEED_UPS = ['fitNearView', 'typesetInSlices', 'keptFormulas', 'drawInSteps'];
+const SPEED_UPS = ['fitNearView', 'typesetInSlices', 'drawInSteps'];
 const www = join(import.meta.dirname, '..', 'www');
 
 let nextId = 1;
@@ -139,7 +139,11 @@ try {
   console.log(`Lazy formula chunk ${sizes.chunk}: ${kB(sizes.js.raw)} (${kB(sizes.js.gzip)} gzip); formulas.css ${kB(sizes.css.raw)} (${kB(sizes.css.gzip)} gzip); ${sizes.fonts} KaTeX fonts, ${kB(sizes.fontBytes)} woff2 in all, of which this page fetched ${median(figures.fonts)}`);
 
   const pages = [['all', switchable.page], ...(await Promise.all(SPEED_UPS.map(async (name) => [name, await switchable.pageWithout([name])])))];
-  for (const [, page] of pages) await answerReply(page);
+  for (const [, page] of pages) {
+    await answerReply(page);
+    // A first load unmeasured, so that no row pays for the page's first compile of the app.
+    await formulaFigures(page, switchable.service.url, 1);
+  }
   const rows = new Map(pages.map(([name]) => [name, undefined]));
   for (let turn = 0; turn < ROW_TURNS; turn++) {
     for (const [name, page] of pages) {

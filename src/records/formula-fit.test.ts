@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-// Fitting too-wide inline formulas: near the view at once, far from it in idle time, each element
-// once, with a layout given by hand (jsdom lays nothing out).
+// Fitting too-wide inline formulas: right after layout when rendered, near the view, or in idle time
+// at the latest, each element once, with a layout given by hand (jsdom lays nothing out).
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fitFormulasSoon, WIDE_FORMULA } from './formula-fit';
 
 let reportIntersections: (entries: { target: Element; isIntersecting: boolean }[]) => void;
+let reportLayout: (entries: { target: Element }[]) => void;
 const observed = new Set<Element>();
+const laidOut = new Set<Element>();
 const idle: (() => void)[] = [];
 
 /** Runs the idle work asked for so far, and what that asks for in turn. */
@@ -28,6 +30,20 @@ beforeAll(() => {
       }
     },
   );
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: (entries: { target: Element }[]) => void) {
+        reportLayout = callback;
+      }
+      observe(element: Element) {
+        laidOut.add(element);
+      }
+      unobserve(element: Element) {
+        laidOut.delete(element);
+      }
+    },
+  );
   vi.stubGlobal('requestIdleCallback', (work: (deadline: { timeRemaining(): number }) => void) => idle.push(() => work({ timeRemaining: () => 50 })));
 });
 afterEach(() => {
@@ -35,9 +51,13 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-/** A column 300 px wide holding formulas whose right edges are given; `glued` wraps the first in punctuation glue. */
-function column(rights: number[], { glued = false, display = false } = {}): HTMLElement {
+/**
+ * A column 300 px wide holding formulas whose right edges are given; `glued` wraps the first in
+ * punctuation glue; `rendered` says whether the browser renders it or skips it far from the view.
+ */
+function column(rights: number[], { glued = false, display = false, rendered = false } = {}): HTMLElement {
   const element = document.createElement('div');
+  element.checkVisibility = () => rendered;
   const box = (left: number, right: number) => () => ({ left, right, width: right - left, top: 0, bottom: 0, height: 0, x: left, y: 0, toJSON: () => ({}) }) as DOMRect;
   element.getBoundingClientRect = box(0, 300);
   for (const [index, right] of rights.entries()) {
@@ -95,6 +115,19 @@ describe('fitting wide formulas', () => {
     expect(observed.size).toBe(0);
   });
 
+  it('fits an element that the browser renders right after layout, and leaves one it skips to the view', () => {
+    const rendered = column([400], { rendered: true });
+    const skipped = column([400]);
+    const [renderedFitted, skippedFitted] = [vi.fn(), vi.fn()];
+    fitFormulasSoon(rendered, renderedFitted);
+    fitFormulasSoon(skipped, skippedFitted);
+    reportLayout([{ target: rendered }, { target: skipped }]);
+    expect([renderedFitted.mock.calls.length, skippedFitted.mock.calls.length, wide(rendered), wide(skipped)]).toEqual([1, 0, ['katex katex-wide'], []]);
+    expect(laidOut.size).toBe(0);
+    reportIntersections([{ target: rendered, isIntersecting: true }, { target: skipped, isIntersecting: true }]);
+    expect([renderedFitted.mock.calls.length, skippedFitted.mock.calls.length, wide(skipped)]).toEqual([1, 1, ['katex katex-wide']]);
+  });
+
   it('lets go of an element that left the page, and runs only the last of two calls for one element', () => {
     const gone = column([400]);
     const element = column([400]);
@@ -107,6 +140,6 @@ describe('fitting wide formulas', () => {
     expect(goneFitted).toHaveBeenCalledOnce();
     expect(wide(gone)).toEqual([]);
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
-    expect(observed.size).toBe(0);
+    expect([observed.size, laidOut.size]).toEqual([0, 0]);
   });
 });

@@ -1,9 +1,10 @@
 // Inline formulas that TeX cannot break and that are wider than their text column: each gets a line
 // of its own and scrolls sideways, like a displayed formula, instead of running past the card's edge.
 // Finding them needs the element's layout, and in a block far from the view (`content-visibility:
-// auto`) a width read lays that block out on its own: so an element is fitted once it comes near the
-// view, and the others in idle time, a slice at a time. Widths are read for a batch of elements,
-// then the classes written, so that no element's layout is forced in between another's.
+// auto`) a width read lays that block out on its own: so an element is fitted right after the
+// frame's layout when the browser renders it, else once it comes near the view, and in idle time at
+// the latest, a slice at a time. Widths are read for a batch of elements, then the classes written,
+// so that no element's layout is forced in between another's.
 import { speedUps } from './speed-ups';
 
 /** The class of an inline formula that has a line of its own (see formulas.css). */
@@ -19,6 +20,7 @@ const IDLE_SLICE_MS = 8;
 
 /** Elements waiting to be fitted, with what runs once they are. */
 const waiting = new Map<HTMLElement, () => void>();
+let laidOut: ResizeObserver | undefined;
 let nearView: IntersectionObserver | undefined;
 let idleRequested = false;
 let frameRequested = false;
@@ -36,10 +38,18 @@ export function fitFormulasSoon(element: HTMLElement, fitted: () => void): void 
     });
     return;
   }
+  // Called in the frame's rendering once the element is laid out: one that the browser renders is
+  // fitted there, before it is painted; one in a block far from the view waits until it comes near.
+  laidOut ??= new ResizeObserver((entries) => {
+    const targets = entries.map((entry) => entry.target as HTMLElement);
+    for (const target of targets) laidOut!.unobserve(target);
+    fitWaiting(targets.filter((target) => target.checkVisibility?.({ contentVisibilityAuto: true }) === true));
+  });
   nearView ??= new IntersectionObserver(
     (entries) => fitWaiting(entries.filter((entry) => entry.isIntersecting).map((entry) => entry.target as HTMLElement)),
     { rootMargin: NEAR, scrollMargin: NEAR } as IntersectionObserverInit,
   );
+  laidOut.observe(element);
   nearView.observe(element);
   requestIdle();
 }
@@ -64,16 +74,16 @@ function whenIdle(work: (deadline: { timeRemaining(): number }) => void): void {
   else setTimeout(() => work({ timeRemaining: () => IDLE_SLICE_MS }), 50);
 }
 
-/** Fits the elements that still wait, and runs what waits on each. */
+/** Fits those of the elements that still wait, and runs what waits on each. */
 function fitWaiting(elements: readonly HTMLElement[]): void {
-  const fitted = elements.flatMap((element) => {
-    const done = waiting.get(element);
-    if (!done) return [];
+  const fitting = elements.filter((element) => waiting.has(element));
+  const fitted = fitting.map((element) => waiting.get(element)!);
+  for (const element of fitting) {
     waiting.delete(element);
+    laidOut?.unobserve(element);
     nearView?.unobserve(element);
-    return [done];
-  });
-  fitFormulas(elements);
+  }
+  fitFormulas(fitting);
   for (const done of fitted) done();
 }
 

@@ -6,20 +6,14 @@ import { SPEED_UPS_OFF } from './speed-ups-off';
  * and prints the figures with and without it in one run: a speed-up stays only while its row earns it.
  */
 const SPEED_UPS = {
-  /** Sanitized texts kept parsed, so a text shown again is copied instead of sanitized again. */
-  keptMarkup: true,
   /** A long section's screen draws a screenful first and the rest in steps, a task each. */
   drawInSteps: true,
   /** A filter keystroke redraws the overview at the top first, and takes down the old cards a step later. */
   cardsAfterOverview: true,
   /** Formulas typeset a frame's budget at a time, never all in one task. */
   typesetInSlices: true,
-  /** Typeset texts kept, so a text shown again is copied instead of typeset again. */
-  keptFormulas: true,
   /** Too-wide formulas are looked for only once their text comes near the view. */
   fitNearView: true,
-  /** A filter keystroke changes the texts of cards far from view only when they come near. */
-  textsWhenNear: true,
   /** The filter's marks are worked out for a record only when its text is read. */
   marksWhenRead: true,
   /** The folded visible text of a field is worked out once, not at every keystroke. */

@@ -31,7 +31,7 @@ import { nextFrame } from '../shared/next-frame';
 import { SearchToolbars } from '../shared/search-toolbars.component';
 import { FavorPair } from '../shared/favor-pair.component';
 import { FavoriteButtons, FavoriteMarks } from '../shared/favorite-marks';
-import { MarkupDirective, MarkupRegion, MarkupSanitizer } from '../../records/markup';
+import { MarkupDirective, MarkupSanitizer } from '../../records/markup';
 import { speedUps } from '../../records/speed-ups';
 import { cardsAfterChange, cardsToDraw, firstItems, itemCount, itemTexts, nextStep } from './detail-steps';
 import { StatePanels } from '../shared/state-panels.component';
@@ -54,7 +54,7 @@ const FLASH_CLASS = 'hit-flash';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FavorPair, IonButton, IonButtons, IonContent,
-    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar, StatePanels, BackFab, MarkupDirective, MarkupRegion, SearchToolbars,
+    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar, StatePanels, BackFab, MarkupDirective, SearchToolbars,
   ],
 })
 export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWillLeave {
