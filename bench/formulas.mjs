@@ -19,8 +19,8 @@ const SUB_POINTS = 2;
 const ROUNDS = 5;
 const ROW_ROUNDS = 2;
 const ROW_TURNS = 3;
-/** The first screen: its overview entries. */
-const FIRST_SCREEN = 8;
+/** The first screen's overview entries after a keystroke, which must show their formulas again. */
+const FIRST_SCREEN = 5;
 const SPEED_UPS = ['fitNearView', 'typesetInSlices', 'drawInSteps'];
 const www = join(import.meta.dirname, '..', 'www');
 
@@ -55,33 +55,41 @@ const answerReply = (page) => page.route(/\/Vexor\/Points\.json\?action=detail/,
 
 /** Loads the section `rounds` times, then types a keyword and clears it: the figures of each. */
 async function formulaFigures(page, serviceUrl, rounds) {
-  const figures = { firstScreens: [], typeset: [], shown: [], longest: [], fonts: [], marked: [], cleared: [] };
+  const figures = { firstScreens: [], inView: [], typeset: [], shown: [], longest: [], fonts: [], marked: [], cleared: [] };
   for (let round = 0; round < rounds; round++) {
     await page.goto(`${serviceUrl}/detail?subject=mth&id=1`);
     const measured = await page.evaluate(
-      async ({ expected, firstScreen }) => {
+      async ({ expected }) => {
         const reply = () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('action=detail'));
         const formulas = () => document.querySelectorAll('page-detail .overview-content .katex');
-        // An entry shows its formulas once they are typeset and it is no longer held unseen.
-        const firstScreenShown = () => {
-          const entries = [...document.querySelectorAll('page-detail .overview-content')].slice(0, firstScreen);
-          return entries.length === firstScreen && entries.every((entry) => !entry.classList.contains('formulas-pending') && entry.querySelector('.katex'));
+        // When each overview entry first shows its formulas: typeset and no longer held unseen.
+        const shownAt = new Map();
+        const note = () => {
+          for (const entry of document.querySelectorAll('page-detail .overview-content:not(.formulas-pending)')) {
+            if (!shownAt.has(entry) && entry.querySelector('.katex')) shownAt.set(entry, performance.now());
+          }
         };
+        const observer = new MutationObserver(note);
+        observer.observe(document.querySelector('page-detail') ?? document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
         const since = async (done) => {
           while (!done()) await new Promise((resolve) => setTimeout(resolve, 2));
           await new Promise((resolve) => requestAnimationFrame(resolve));
           return performance.now() - reply().responseEnd;
         };
-        const first = await since(firstScreenShown);
         const typeset = await since(() => formulas().length >= expected);
         const shown = await since(() => formulas().length >= expected && !document.querySelector('page-detail .formulas-pending'));
+        observer.disconnect();
+        // The first screen: the entries that the phone's screen shows at the top.
+        const inView = [...document.querySelectorAll('page-detail .overview-content')].filter((entry) => entry.getBoundingClientRect().top < innerHeight);
+        const first = Math.max(...inView.map((entry) => shownAt.get(entry) ?? Infinity)) - reply().responseEnd;
         const from = reply().responseEnd;
         const longest = Math.max(0, ...window.longTasks.filter((task) => task.start + task.duration > from).map((task) => task.duration));
         const fonts = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/fonts/KaTeX_')).length;
-        return { first, typeset, shown, longest, fonts };
+        return { first, inView: inView.length, typeset, shown, longest, fonts };
       },
-      { expected: POINTS * 2, firstScreen: FIRST_SCREEN },
+      { expected: POINTS * 2 },
     );
+    figures.inView.push(measured.inView);
     figures.firstScreens.push(measured.first);
     figures.typeset.push(measured.typeset);
     figures.shown.push(measured.shown);
@@ -122,7 +130,7 @@ async function formulaFigures(page, serviceUrl, rounds) {
 
 function printFigures(label, figures) {
   console.log(`${label}:`);
-  console.log(`  reply to first screen's formulas typeset and shown ${spread(figures.firstScreens)} (goal ≤ 300 ms)`);
+  console.log(`  reply to first screen's formulas typeset and shown (the ${median(figures.inView)} entries in view) ${spread(figures.firstScreens)} (goal ≤ 300 ms)`);
   console.log(`  reply to every formula typeset ${spread(figures.typeset)}; to every one fitted and shown ${spread(figures.shown)}`);
   console.log(`  longest task from the reply until every formula is shown ${spread(figures.longest)} (goal ≤ 50 ms; 0: none over 50 ms)`);
   console.log(`  keystroke marking around the formulas to the first screen shown again ${spread(figures.marked)}; clearing it ${spread(figures.cleared)}`);

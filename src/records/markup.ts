@@ -26,7 +26,7 @@ export class MarkupSanitizer {
   /** The sanitized markup as new nodes, to put into an element of the page. */
   nodes(markup: string): DocumentFragment {
     const template = this.document.createElement('template');
-    if (needsSanitizing(markup)) {
+    if (needsSanitizing(markup) || !speedUps.plainTextAsText) {
       template.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, markIds(markup, this.document)) ?? '';
       applyMarkupRules(template.content);
     } else template.content.append(markup);
@@ -70,8 +70,7 @@ class MarkupSlot {
     this.shown = text;
     element.classList.remove(FORMULAS_PENDING);
     if (!mayHoldFormula(text)) {
-      if (needsSanitizing(text) || !speedUps.plainTextAsText) element.replaceChildren(this.markupSanitizer.nodes(text));
-      else element.textContent = text;
+      element.replaceChildren(this.markupSanitizer.nodes(text));
       return;
     }
     // Until its formulas are typeset and fitted to the column, the element holds its place unseen.
@@ -92,7 +91,7 @@ class MarkupSlot {
 
 /**
  * Shows a markup field of a record: `<p [appMarkup]="record.name">`. Markup goes in sanitized;
- * plain text goes in as text, which spares the browser an HTML parse per field on long sections.
+ * plain text goes in as text, which spares the sanitizer and an HTML parse per field on long sections.
  * Formulas are typeset in the text nodes of the sanitized markup, so KaTeX's output is the only
  * markup they add.
  */
