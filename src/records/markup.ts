@@ -49,7 +49,7 @@ export function needsSanitizing(markup: string): boolean {
   return markup.includes('<') || markup.includes('&');
 }
 
-/** Set on an element while the formula renderer loads, so that a formula's source does not flash up first. */
+/** Set on an element until its formulas are typeset and fitted, so that neither a formula's source nor an unfitted formula shows. */
 const FORMULAS_PENDING = 'formulas-pending';
 
 /** One element that shows a markup field: sanitized, its formulas typeset, plain text put in as text. */

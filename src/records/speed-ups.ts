@@ -12,7 +12,7 @@ const SPEED_UPS = {
   cardsAfterOverview: true,
   /** Formulas typeset a frame's budget at a time, never all in one task. */
   typesetInSlices: true,
-  /** Too-wide formulas are looked for only once their text comes near the view. */
+  /** Too-wide formulas are looked for where their text is rendered or comes near the view, the rest in idle time. */
   fitNearView: true,
   /** The filter's marks are worked out for a record only when its text is read. */
   marksWhenRead: true,
