@@ -141,9 +141,11 @@ const bench = await startBrowserBench();
 const switchable = await startSwitchableBench();
 try {
   await answerReply(bench.page);
+  // A first load unmeasured, as for the rows below: the browser keeps the compiled app and formula chunk from then on.
+  await formulaFigures(bench.page, bench.service.url, 1);
   const figures = await formulaFigures(bench.page, bench.service.url, ROUNDS);
   const sizes = lazySizes();
-  printFigures(`Detail with formulas, ${POINTS} points of two formulas each (${POINTS * 2} formulas), renderer loaded on each of ${ROUNDS} loads`, figures);
+  printFigures(`Detail with formulas, ${POINTS} points of two formulas each (${POINTS * 2} formulas), renderer loaded on each of ${ROUNDS} loads after one unmeasured`, figures);
   console.log(`Lazy formula chunk ${sizes.chunk}: ${kB(sizes.js.raw)} (${kB(sizes.js.gzip)} gzip); formulas.css ${kB(sizes.css.raw)} (${kB(sizes.css.gzip)} gzip); ${sizes.fonts} KaTeX fonts, ${kB(sizes.fontBytes)} woff2 in all, of which this page fetched ${median(figures.fonts)}`);
 
   const pages = [['all', switchable.page], ...(await Promise.all(SPEED_UPS.map(async (name) => [name, await switchable.pageWithout([name])])))];
