@@ -8,7 +8,7 @@
 // Needs the build: npm run build.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,7 +53,8 @@ const node = (script, ...args) => execFileSync(process.execPath, [join(ROOT, 'sc
 function buildVariant({ configuration, optimizeChunks = true, preload = false, compileHints = true }) {
   const out = mkdtempSync(join(tmpdir(), 'kelvora-first-load-'));
   const args = ['ng', 'build', '--output-path', out, ...(configuration ? ['--configuration', configuration] : [])];
-  execFileSync('npx', args, { cwd: ROOT, env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: optimizeChunks ? '1' : '0' }, stdio: 'ignore' });
+  const built = spawnSync('npx', args, { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: optimizeChunks ? '1' : '0' } });
+  if (built.status !== 0) throw new Error(`the build ${args.join(' ')} failed:\n${built.stdout}${built.stderr}`);
   const www = join(out, 'browser');
   if (preload) node('preload-first-screen.mjs', www);
   if (compileHints) node('compile-hints.mjs', www);
