@@ -50,7 +50,7 @@ execFileSync(process.execPath, [join(ROOT, 'scripts', 'compress-www.mjs'), BARE_
 const node = (script, ...args) => execFileSync(process.execPath, [join(ROOT, 'scripts', script), ...args], { stdio: 'ignore' });
 
 /** Builds the app as `npm run build:app` does, but without what the variant leaves out, in a folder of its own. */
-function buildVariant({ configuration, optimizeChunks = true, preload = false, compileHints = true }) {
+async function buildVariant({ configuration, optimizeChunks = true, preload = false, compileHints = true }) {
   const out = mkdtempSync(join(tmpdir(), 'kelvora-first-load-'));
   const args = ['ng', 'build', '--output-path', out, ...(configuration ? ['--configuration', configuration] : [])];
   const built = spawnSync('npx', args, { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: optimizeChunks ? '1' : '0' } });
@@ -59,11 +59,12 @@ function buildVariant({ configuration, optimizeChunks = true, preload = false, c
   if (preload) node('preload-first-screen.mjs', www);
   if (compileHints) node('compile-hints.mjs', www);
   node('compress-www.mjs', www);
-  return { out, www };
+  return { out, www, initial: await initialFiles(www) };
 }
 
 console.log(`Building the app without each first-load speed-up (${VARIANTS.length} builds) ...`);
-const variants = VARIANTS.map((variant) => ({ ...variant, ...buildVariant(variant), runs: [] }));
+const variants = [];
+for (const variant of VARIANTS) variants.push({ ...variant, ...(await buildVariant(variant)), runs: [] });
 
 const dataDirs = [];
 /** The notes service with the sample notes, serving the built app in `wwwDir` (the app's www/ unless named). */
@@ -104,6 +105,7 @@ async function audit(chrome, url, mark, throttlingMethod) {
     transferred: requests.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
     uncompressed: requests.reduce((sum, item) => sum + (item.resourceSize ?? 0), 0),
     interactive,
+    rendered: timings.find((timing) => timing.name === BARE_RENDERED)?.startTime ?? Number.NaN,
   };
 }
 
@@ -145,6 +147,7 @@ row('uncompressed', 'uncompressed', kB);
 const appReady = mid(runs.app.devtools, 'interactive');
 const bareReady = mid(runs.bare.devtools, 'interactive');
 console.log(`  ${'screen drawn and listening'.padEnd(34)} ${s(appReady).padStart(11)} | ${s(bareReady).padStart(11)}   (applied mobile throttling; goal: main screen ≤ bare page${appReady <= bareReady ? ', met' : ', NOT met'})`);
+console.log(`  ${"bare page's elements drawn, hidden".padEnd(34)} ${''.padStart(11)} | ${s(mid(runs.bare.devtools, 'rendered')).padStart(11)}   (before its outlet shows them)`);
 const failures = [...new Set(runs.app.simulate.flatMap((run) => run.failures))];
 const unexpected = failures.filter((id) => !EXPECTED_FAILURES.has(id));
 console.log(`  main screen's failing accessibility audits: ${failures.join(', ') || 'none'}${unexpected.length ? `  UNEXPECTED: ${unexpected.join(', ')}` : ' (only the fixed viewport: expected)'}`);
@@ -163,4 +166,4 @@ const speedRow = (label, list, firstLoad) =>
       `  ${String(mid(list, 'requestsBefore')).padStart(2)} requests  first load ${describe(firstLoad)}`,
   );
 speedRow('the app as built', runs.app.devtools, initial);
-for (const variant of variants) speedRow(variant.label, variant.runs, await initialFiles(variant.www));
+for (const variant of variants) speedRow(variant.label, variant.runs, variant.initial);

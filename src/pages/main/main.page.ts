@@ -3,7 +3,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import type { ViewWillLeave } from '@ionic/angular/common';
-import { book, menu, search, star } from 'ionicons/icons';
 import { nextFrame } from '../shared/next-frame';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
@@ -11,11 +10,6 @@ import { ToastService } from '../../app/toast.service';
 import { UserInfo } from '../../app/user-info';
 import { BackgroundPicture } from '../../services/background-picture';
 import { MainMenu } from './main-menu.component';
-
-/** An icon's data address as a CSS image; the toolkit's icon addresses hold no double quote. */
-const cssImage = (address: string): string => `url("${address}")`;
-/** The menu icon's lines take their colour from the toolkit's icon styles; as a mask they need it in the picture. */
-const strokedMenu = menu.replace('<path ', "<path stroke='%23000' fill='none' ");
 
 @Component({
   selector: 'page-main',
@@ -44,8 +38,6 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   readonly menuDisabled = signal(false);
   /** The menu's contents are drawn the first time it opens (their code loads while the page is idle), so that the screen shows sooner. */
   readonly menuWanted = signal(false);
-  /** The search entry's and the footer's icons, drawn as masks. */
-  readonly icons = { menu: cssImage(strokedMenu), search: cssImage(search), star: cssImage(star), book: cssImage(book) };
 
   /** Coming back from another screen: the sign-in or the background may have changed there. */
   ionViewWillEnter(): void {
