@@ -29,8 +29,10 @@ const CHROME_FLAGS = [
   // Chromium refuses to start its sandbox as root (CI runs as root); playwright-core does the same.
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
-/** The mark each page sets once its screen is drawn and its buttons listen. */
+/** The mark each page sets once its screen is drawn and its buttons listen: when its router outlet has shown it. */
 const MARKS = { app: 'kelvora:first-screen', bare: 'bare:interactive' };
+/** The bare page's mark once Angular has drawn its screen's elements, still hidden by the outlet (for reference). */
+const BARE_RENDERED = 'bare:rendered';
 
 /** The app built without one of its first-load speed-ups each: what the row shows without it. */
 const VARIANTS = [
