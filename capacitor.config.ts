@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'www',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // Dark text from the start, over the headers' app colour (the page sets the same once it runs).
+    StatusBar: { style: 'LIGHT' },
   },
 };
 

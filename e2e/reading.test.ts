@@ -84,7 +84,7 @@ function keepOnly(node: Record<string, unknown>, levels: string[][], depth = 0):
 
 /** The real service's replies, cut down to the fields the screens read, as another notes service might send them. */
 async function serveOnlyReadFields(target: Page): Promise<void> {
-  await target.route(/\/Vexor\/(Points|Favor|Search)\.json\?/, async (route: Route) => {
+  await target.route(/\/Vexor\/(Points|Favor|Search|Review)\.json\?/, async (route: Route) => {
     const response = await route.fetch();
     const url = new URL(route.request().url());
     const action = url.searchParams.get('action') ?? '';
@@ -95,13 +95,17 @@ async function serveOnlyReadFields(target: Page): Promise<void> {
       bare = Array.isArray(body) ? body.map((node) => keepOnly(node, levels)) : keepOnly(body as Record<string, unknown>, levels);
     } else if (url.pathname.endsWith('Favor.json')) {
       bare = action === 'list' ? (body as Record<string, unknown>[]).map(({ id, name, content, location, favor, position }) => ({ id, name, content, location, favor, position })) : { favor: (body as { favor: number }).favor };
+    } else if (url.pathname.endsWith('Review.json')) {
+      // The badge reads the count, the review screen the cards and what waits; a rating is read only as a success.
+      const { cards, count, favorites, next } = body as Record<string, unknown>;
+      bare = action === 'due' ? { cards, count, favorites, next } : {};
     }
     await route.fulfill({ response, body: JSON.stringify(bare) });
   });
 }
 
 describe('a notes service that sends only the fields the screens read', () => {
-  it('is read on every screen: chapters, sections, detail, search and favourites', async () => {
+  it('is read on every screen: chapters, sections, detail, search, favourites and review', async () => {
     await signInAs(page, suite.service.url, 'wechat', 'xiaoming');
     await serveOnlyReadFields(page);
     await page.locator('page-main .notes-button').click();
@@ -119,7 +123,13 @@ describe('a notes service that sends only the fields the screens read', () => {
     await page.locator('page-search .hit-name').first().waitFor();
     await page.goto('/fav');
     await page.locator('page-fav .fav-name').first().waitFor();
-    for (const screen of ['chapter', 'section', 'detail', 'search', 'fav']) expect(await panel(screen, '网络错误').count()).toBe(0);
+    await expect.poll(() => page.locator('page-fav .review-button .due-badge').innerText()).toBe('1');
+    await page.locator('page-fav .review-button').click();
+    await page.locator('page-review .reveal-button').click();
+    await page.locator('page-review .rating-good').click();
+    await page.locator('page-review app-status-panel').filter({ hasText: '今天的复习完成了' }).waitFor();
+    for (const screen of ['chapter', 'section', 'detail', 'search', 'fav', 'review']) expect(await panel(screen, '网络错误').count()).toBe(0);
+    expect(await toast('评分失败，请稍后再试').count()).toBe(0);
   });
 });
 

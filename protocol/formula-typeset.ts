@@ -29,11 +29,23 @@ const DEFINES_MACRO = /\\(?:[egx]?def|let|futurelet|global|(?:re)?newcommand|pro
 // makes is known before that work starts. KaTeX exports it as an unstable name of its own.
 const parseTree = (katex as unknown as { __parse(tex: string, options: KatexOptions): unknown[] }).__parse;
 
+/** KaTeX's build tree of a formula: nodes with their classes, glyph widths and styles, which make the markup. */
+export interface FormulaTree {
+  toMarkup(): string;
+}
+
+const buildTree = (katex as unknown as { __renderToDomTree(tex: string, options: KatexOptions): FormulaTree }).__renderToDomTree;
+
 /**
  * KaTeX's markup of the formula (visible HTML plus MathML). Throws KaTeX's ParseError for a formula it
  * cannot typeset and FormulaTooLarge for one past the bounds.
  */
 export function typesetFormula(tex: string, display: boolean, extra: KatexOptions = {}): string {
+  return typesetFormulaTree(tex, display, extra).html;
+}
+
+/** The formula's markup and the tree that made it, for a caller that also measures it; throws as `typesetFormula`. */
+export function typesetFormulaTree(tex: string, display: boolean, extra: KatexOptions = {}): { tree: FormulaTree; html: string } {
   const { sourceChars, parsedNodes, outputChars } = FORMULA_LIMITS;
   if (tex.length > sourceChars) throw new FormulaTooLarge(`the formula has ${tex.length} characters, more than ${sourceChars}`);
   const options: KatexOptions = { ...FORMULA_KATEX_OPTIONS, displayMode: display, ...extra };
@@ -42,9 +54,11 @@ export function typesetFormula(tex: string, display: boolean, extra: KatexOption
   if (DEFINES_MACRO.test(tex) && countNodes(parseTree(tex, options), parsedNodes) > parsedNodes) {
     throw new FormulaTooLarge(`the formula expands to more than ${parsedNodes} symbols`);
   }
-  const html = katex.renderToString(tex, options);
+  // What katex.renderToString does, keeping the tree.
+  const tree = buildTree(tex, options);
+  const html = tree.toMarkup();
   if (html.length > outputChars) throw new FormulaTooLarge(`the typeset formula has ${html.length} characters, more than ${outputChars}`);
-  return html;
+  return { tree, html };
 }
 
 /** The nodes of a parse tree (objects with a `type`), counted up to just past `limit`. */

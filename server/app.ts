@@ -206,7 +206,7 @@ async function registerPlugins(
   await app.register(signinRoutes, { oauth, devSignin: devSigninRuns, returnPolicy: settings, callbackBase: () => ownAddress(settings, listeningPort(app)), starts: limits.signInStarts });
   await app.register(media, { prefix: MEDIA_PATH, contentDir: settings.contentDir });
   const resourcePrefixes = Object.values(RESOURCES).map((resource) => dirname(resource.path));
-  await app.register(appFiles, { wwwDir: settings.wwwDir, servicePrefixes: [...new Set(resourcePrefixes), MEDIA_PATH, DEV_SIGNIN_PATH, SIGNIN_PATH] });
+  await app.register(appFiles, { wwwDir: settings.wwwDir, servicePrefixes: [...new Set(resourcePrefixes), MEDIA_PATH, DEV_SIGNIN_PATH, SIGNIN_PATH], pictureHosts: settings.pictureHosts });
 }
 
 /** The port the service listens on (the chosen one when the settings say 0), if it listens. */

@@ -27,7 +27,7 @@ describe('compressed delivery', () => {
       writeFileSync(join(www, `${name}.br`), brotliCompressSync(text));
       writeFileSync(join(www, `${name}.gz`), gzipSync(text));
     }
-    writeFileSync(join(www, 'settings.json'), '{"serviceBaseAddress":""}');
+    writeFileSync(join(www, 'manifest.json'), '{"name":"Kelvora"}');
     // The sample notes: their chapter lists are above the size from which replies are compressed.
     service = await startApp({ wwwDir: www, contentDir: join(projectRoot, 'content') });
   }, 60_000);
@@ -63,10 +63,10 @@ describe('compressed delivery', () => {
     ['br, gzip', 'br'],
     [undefined, undefined],
   ])('compresses a file without copies on the way for a client accepting %s', async (accepted, encoding) => {
-    const response = await get('/settings.json', accepted);
+    const response = await get('/manifest.json', accepted);
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['cache-control']).toBe('no-cache');
-    expect(JSON.parse(decoded(encoding, response.rawPayload))).toEqual({ serviceBaseAddress: '' });
+    expect(JSON.parse(decoded(encoding, response.rawPayload))).toEqual({ name: 'Kelvora' });
   });
 
   it.each([

@@ -97,7 +97,7 @@ export const SETTINGS = [
   }),
   setting({
     key: 'pictureHosts', flag: 'picture-hosts', env: 'KELVORA_PICTURE_HOSTS', fallback: DEFAULT_PICTURE_HOSTS, shown: `\`${DEFAULT_PICTURE_HOSTS.join(',')}\``,
-    help: 'comma list of hosts whose pictures the app may show: the QQ and WeChat profile pictures (`img-src` of the Content-Security-Policy)',
+    help: 'comma list of hosts whose profile pictures the app shows (`*.` and a name for every host below it): the service lets them through its Content-Security-Policy (`img-src`) and names them in the `settings.json` it serves the app',
     reader: list, check: (value) => value.map(checkHost),
   }),
   setting({

@@ -2,15 +2,17 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { servedAppSettings } from './plugins/app-files.js';
 import { post, send, startApp, tempDir } from './test/helpers.js';
 
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
 describe('the built app', () => {
   let service: FastifyInstance;
+  let www: string;
 
   beforeAll(async () => {
-    const www = join(tempDir(), 'www');
+    www = join(tempDir(), 'www');
     mkdirSync(join(www, 'assets'), { recursive: true });
     const files: Record<string, string> = {
       'index.html': '<!doctype html><title>Kelvora</title><app-root></app-root>',
@@ -36,6 +38,21 @@ describe('the built app', () => {
     const response = await send(service, 'GET', path);
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('tells the app its settings with the service\'s picture hosts, and keeps the rest of the file', async () => {
+    const response = await send(service, 'GET', '/settings.json');
+    expect(response.body).toEqual({ serviceBaseAddress: '', pictureHosts: ['thirdqq.qlogo.cn', 'qzapp.qlogo.cn', 'thirdwx.qlogo.cn'] });
+    const custom = await startApp({ wwwDir: www, pictureHosts: ['avatar.school.cn', '*.pics.school.cn'] });
+    expect((await send(custom, 'GET', '/settings.json')).body).toEqual({ serviceBaseAddress: '', pictureHosts: ['avatar.school.cn', '*.pics.school.cn'] });
+  });
+
+  it.each([
+    ['a file that names its own hosts', '{"serviceBaseAddress":"x","pictureHosts":["a.cn"]}', '{"serviceBaseAddress":"x","pictureHosts":["b.cn"]}'],
+    ['malformed JSON, sent as it is', '{ serviceBaseAddress: ', undefined],
+    ['a list, sent as it is', '["b.cn"]', undefined],
+  ])('settings.json: %s', (_name, file, served) => {
+    expect(servedAppSettings(file, ['b.cn'])).toBe(served);
   });
 
   it.each(['/chapter', '/detail?subject=mth&id=12', '/search'])('answers the app address %s with index.html', async (path) => {

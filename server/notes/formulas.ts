@@ -1,22 +1,23 @@
 // Formulas of a notes text typeset with KaTeX and its mhchem extension, with the settings and the
 // bounds of size the app typesets them with, so that every formula that imports also shows typeset.
 import { Parser } from 'htmlparser2';
-import { typesetFormula } from '../../protocol/formula-typeset.js';
+import { typesetFormulaTree, type FormulaTree } from '../../protocol/formula-typeset.js';
 
 /**
- * KaTeX's message for a formula it cannot typeset, for one past the bounds of size, or for a command
- * that would need trust (a link, a class).
+ * The formula typeset as the app does it, with its tree to measure; or KaTeX's message for a formula
+ * it cannot typeset, for one past the bounds of size, or for a command that would need trust (a
+ * link, a class).
  */
-export function katexProblem(tex: string, display: boolean): string | undefined {
+export function typesetForCheck(tex: string, display: boolean): { tree: FormulaTree } | { problem: string } {
   try {
-    typesetFormula(tex, display, {
+    const { tree } = typesetFormulaTree(tex, display, {
       trust: (context) => {
         throw new Error(`${context.command} is not allowed in notes`);
       },
     });
-    return undefined;
+    return { tree };
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return { problem: error instanceof Error ? error.message : String(error) };
   }
 }
 

@@ -3,6 +3,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { sendError } from '../http/errors.js';
 
@@ -10,6 +11,8 @@ export interface AppFilesOptions {
   wwwDir: string;
   /** The first path segments that belong to the service (/Vexor, /media, ...), never to the app. */
   servicePrefixes: readonly string[];
+  /** The hosts whose profile pictures the app shows, told to the app in its settings.json. */
+  pictureHosts: readonly string[];
 }
 
 // Build output with a content hash in its name (main-5KHLMXXH.js, chunk-ABCD1234.js) never changes.
@@ -37,7 +40,23 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>请在项目目录运行 <code>npm start</code>（先构建应用，再启动服务）。笔记服务的接口 /Vexor/ 可以正常使用。</p>
 </body></html>`;
 
-export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { wwwDir, servicePrefixes }) => {
+/**
+ * The app's settings.json as written in www/, with this service's picture hosts, so that the app
+ * shows the profile pictures the policy lets through; undefined for a file that is not a JSON
+ * object, which goes out as it is and the app reports.
+ */
+export function servedAppSettings(file: string, pictureHosts: readonly string[]): string | undefined {
+  let settings: unknown;
+  try {
+    settings = JSON.parse(file);
+  } catch {
+    return undefined;
+  }
+  if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) return undefined;
+  return JSON.stringify({ ...settings, pictureHosts });
+}
+
+export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { wwwDir, servicePrefixes, pictureHosts }) => {
   const isServicePath = (path: string) => servicePrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 
   const wantsAppPage = (request: FastifyRequest): boolean => {
@@ -62,6 +81,16 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { wwwDi
   if (appBuilt) {
     // The build writes .br and .gz copies of the text files; a client that accepts one gets it.
     await app.register(fastifyStatic, { root: wwwDir, cacheControl: false, setHeaders: setCacheHeaders, preCompressed: true });
+    // Read at every request, as the static files are, so that an edited file counts at once.
+    app.get('/settings.json', async (_request, reply) => {
+      let file: string;
+      try {
+        file = await readFile(join(wwwDir, 'settings.json'), 'utf8');
+      } catch {
+        return sendError(reply, 404, 'not_found', 'Nothing is at GET /settings.json.');
+      }
+      return reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(servedAppSettings(file, pictureHosts) ?? file);
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE));
   }

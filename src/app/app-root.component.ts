@@ -29,7 +29,7 @@ export class AppRoot {
       if (!runsInNativeShell()) return;
       const { routeBackKeyThroughPage, SplashScreenService, StatusBarService } = await import('./native-shell');
       await routeBackKeyThroughPage().catch(() => undefined);
-      await this.injector.get(StatusBarService).useLightText().catch(() => undefined);
+      await this.injector.get(StatusBarService).useDarkText().catch(() => undefined);
       await this.injector.get(SplashScreenService).hide().catch(() => undefined);
     });
   }

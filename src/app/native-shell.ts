@@ -4,12 +4,15 @@ import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
-/** The phone's status bar; in a plain browser there is none, so nothing happens there. */
+/**
+ * The phone's status bar, which lies over the top of the page: over the screens' headers in the app
+ * colour, whose text is dark, so its text is dark too. In a plain browser there is none.
+ */
 @Injectable({ providedIn: 'root' })
 export class StatusBarService {
-  async useLightText(): Promise<void> {
+  async useDarkText(): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
-    await StatusBar.setStyle({ style: Style.Dark });
+    await StatusBar.setStyle({ style: Style.Light });
   }
 }
 

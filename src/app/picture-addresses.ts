@@ -1,10 +1,13 @@
 // The pictures the app loads: the notes' from the notes service's own media, and the avatar from the
-// sign-in providers' picture hosts or the service (the development sign-in's). A picture from
-// anywhere else would tell another server who reads what, even with a hostile or intercepted service.
+// picture hosts that settings.json names (the sign-in providers' by default) or the service (the
+// development sign-in's). A picture from anywhere else would tell another server who reads what,
+// even with a hostile or intercepted service.
 import { serviceAddress } from './service-address';
 
-/** Where QQ and WeChat serve their users' profile pictures. */
-export const PROVIDER_PICTURE_HOSTS: readonly string[] = ['thirdqq.qlogo.cn', 'qzapp.qlogo.cn', 'thirdwx.qlogo.cn'];
+/** Whether a host is one of `settings.json`'s picture hosts; `*.name` stands for every host below name. */
+function isPictureHost(hostname: string): boolean {
+  return serviceAddress.pictureHosts.some((host) => (host.startsWith('*.') ? hostname.endsWith(host.slice(1)) : hostname === host));
+}
 
 /** Whether the address, as the browser resolves it, lies on the notes service under `path`. */
 function onService(address: string, path: string, base: string | undefined): boolean {
@@ -27,7 +30,7 @@ export function isAvatarAddress(address: string, base: string | undefined = glob
   if (onService(address, '/', base)) return true;
   try {
     const url = new URL(address);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.username === '' && PROVIDER_PICTURE_HOSTS.includes(url.hostname);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.username === '' && isPictureHost(url.hostname);
   } catch {
     return false;
   }

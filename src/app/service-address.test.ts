@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadServiceAddress, normalizeServiceBaseAddress, serviceAddress } from './service-address';
+import { loadServiceAddress, normalizeServiceBaseAddress, PROVIDER_PICTURE_HOSTS, serviceAddress } from './service-address';
 
 afterEach(() => {
   serviceAddress.serviceBaseAddress = '';
+  serviceAddress.pictureHosts = PROVIDER_PICTURE_HOSTS;
   vi.restoreAllMocks();
 });
 
@@ -21,6 +22,16 @@ describe('the service base address', () => {
   it('is read from settings.json at start', async () => {
     await loadServiceAddress(async () => new Response(JSON.stringify({ serviceBaseAddress: 'notes.school.cn' })));
     expect(serviceAddress.serviceBaseAddress).toBe('http://notes.school.cn:8080');
+  });
+
+  it('takes the picture hosts of settings.json, and a faulty list leaves the default but not the address', async () => {
+    await loadServiceAddress(async () => new Response(JSON.stringify({ pictureHosts: ['avatar.school.cn', '*.qlogo.cn'] })));
+    expect(serviceAddress.pictureHosts).toEqual(['avatar.school.cn', '*.qlogo.cn']);
+    serviceAddress.pictureHosts = PROVIDER_PICTURE_HOSTS;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await loadServiceAddress(async () => new Response(JSON.stringify({ serviceBaseAddress: 'notes.school.cn', pictureHosts: ['https://evil.example/'] })));
+    expect(serviceAddress).toEqual({ serviceBaseAddress: 'http://notes.school.cn:8080', pictureHosts: PROVIDER_PICTURE_HOSTS });
+    expect(String(error.mock.calls[0]![0])).toContain('settings.json');
   });
 
   it.each([

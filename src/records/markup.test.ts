@@ -8,7 +8,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FormulaRenderer } from './formulas';
 import { MarkupSanitizer } from './markup';
 import { NoteLinks } from './note-links';
-import { serviceAddress } from '../app/service-address';
+import { PROVIDER_PICTURE_HOSTS, serviceAddress } from '../app/service-address';
 import { isAvatarAddress } from '../app/picture-addresses';
 
 let sanitizer: MarkupSanitizer;
@@ -126,6 +126,21 @@ describe('the signed-in user’s picture', () => {
     ['data:image/svg+xml,<svg onload=alert(1)>', false],
   ])('%s is shown: %s', (address, taken) => {
     expect(isAvatarAddress(address)).toBe(taken);
+  });
+
+  it.each([
+    ['https://avatar.school.cn/a.png', true],
+    ['https://a.pics.example.cn/a.png', true],
+    ['https://pics.example.cn/a.png', false],
+    ['https://evilpics.example.cn/a.png', false],
+    ['https://thirdqq.qlogo.cn/a.png', false],
+  ])('with the hosts of settings.json, %s is shown: %s', (address, taken) => {
+    serviceAddress.pictureHosts = ['avatar.school.cn', '*.pics.example.cn'];
+    try {
+      expect(isAvatarAddress(address)).toBe(taken);
+    } finally {
+      serviceAddress.pictureHosts = PROVIDER_PICTURE_HOSTS;
+    }
   });
 });
 

@@ -1,9 +1,10 @@
 import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
 import { CHAPTER_LIST_SHAPE, CHAPTER_SHAPE, nodeReply, SECTION_SHAPE, type NodeReplyShape } from '../../protocol/index';
-import { isNodeTree, MalformedReplyError, readChapter, readChapterList, readFavorChange, readFavoriteList, readSection, readSearchHits, type ReplyReader } from './reply-check';
+import { isNodeTree, MalformedReplyError, readChapter, readChapterList, readFavorChange, readFavoriteList, readDueCount, readReviewQueue, readReviewResult, readSection, readSearchHits, type ReplyReader } from './reply-check';
 
 const reply = (body: unknown) => ({ status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) });
+const card = { id: 3, name: 'n', content: 'c', son: [{ id: 4, name: 's', content: '' }], location: 'l', step: 0, intervals: { again: 60_000, hard: 600_000, good: 1, easy: 2 } };
 const hit = { id: 3, name: 'n', content: 'c', location: '化学 › 反应', position: { page: 'detail', id: 2 } };
 
 /** Only what each screen reads: chapter list (ids, names, section names), chapter, section. */
@@ -34,6 +35,9 @@ describe('reading replies against what the screens read', () => {
     ['favourites', readFavoriteList, [{ ...hit, favor: 1 }]],
     ['favourites without position or mark', readFavoriteList, [{ id: 3, name: 'n', content: 'c', location: 'l' }]],
     ['a favourite change with its mark alone', readFavorChange, { favor: 1 }],
+    ['what is due, without the count the review screen does not read', readReviewQueue, { cards: [card], favorites: 1, next: null }],
+    ['the count alone, for the favourites badge', readDueCount, { count: 2 }],
+    ['a rating reply without its step and due time', readReviewResult, {}],
   ])('accepts %s', (_name, read, body) => {
     expect(() => read(reply(body))).not.toThrow();
   });
@@ -62,6 +66,10 @@ describe('reading replies against what the screens read', () => {
     ['a 20,000-deep chain', readChapter, chain(20_000)],
     ['a hit without position', readSearchHits, [{ ...hit, position: undefined }]],
     ['a favourite change without its mark', readFavorChange, { ok: true }],
+    ['a due card without its intervals', readReviewQueue, { cards: [{ ...card, intervals: undefined }], favorites: 1, next: null }],
+    ['what is due without the number of favourites', readReviewQueue, { cards: [], next: null }],
+    ['a badge count that is text', readDueCount, { count: '2' }],
+    ['a rating reply that is a list', readReviewResult, []],
   ])('refuses %s', (_name, read, body) => {
     expect(() => read(reply(body))).toThrow(MalformedReplyError);
   });

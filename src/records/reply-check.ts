@@ -1,4 +1,4 @@
-import type { Static, TSchema } from 'typebox';
+import Type, { type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { CHAPTER_LIST_SHAPE, CHAPTER_SHAPE, NODE_LEVELS, RESOURCES, SECTION_SHAPE, type NodeReplyShape } from '../../protocol/index';
 import type { ServiceReply } from '../services/service-protocol';
@@ -78,8 +78,12 @@ export const readSection = nodeReader(RESOURCES.points.actions.detail.reply, SEC
 export const readFavoriteList = replyReader(RESOURCES.favor.actions.list.reply);
 export const readFavorChange = replyReader(RESOURCES.favor.actions.add.reply);
 export const readSearchHits = replyReader(RESOURCES.search.actions.list.reply);
-export const readReviewQueue = replyReader(RESOURCES.review.actions.due.reply);
-export const readReviewResult = replyReader(RESOURCES.review.actions.rate.reply);
+/** What is due, for the review screen, which shows cards and when the next is due but not how many are due. */
+export const readReviewQueue = replyReader(Type.Omit(RESOURCES.review.actions.due.reply, ['count']));
+/** How many are due, all that the favourites screen's badge reads of the same reply. */
+export const readDueCount = replyReader(Type.Pick(RESOURCES.review.actions.due.reply, ['count']));
+/** A rating's reply is read only as a success: the step and due time it gives are the service's. */
+export const readReviewResult = replyReader(Type.Object({}));
 
 /** The console line a screen writes when a reply cannot be read, before showing its network-error status. */
 export function reportUnreadableReply(what: string, error: unknown): void {

@@ -5,7 +5,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { overlapsFormula, scanFormulas, type Formula } from '../../../protocol/formulas.js';
 import type { Severity } from '../problems.js';
-import { katexProblem, textRuns } from '../formulas.js';
+import { textRuns, typesetForCheck } from '../formulas.js';
 import { equationOf, imbalance, subscriptedCharges } from './equation-balance.js';
 import { formulaWidthPx, PHONE_TEXT_WIDTH_PX } from './formula-width.js';
 
@@ -93,9 +93,10 @@ function formulaFindings(run: string, formula: Formula, context: FieldContext): 
   const source = run.slice(formula.start, formula.end);
   const near = shorten(source);
   const at = source.split('\n')[0]!.slice(0, 40);
-  const katex = katexProblem(formula.tex, formula.display);
-  if (katex) {
-    return [{ severity: 'error', near: at, message: `公式“${near}”无法排版：${katex}。 (formula "${near}": ${katex})` }];
+  const typeset = typesetForCheck(formula.tex, formula.display);
+  if ('problem' in typeset) {
+    const { problem } = typeset;
+    return [{ severity: 'error', near: at, message: `公式“${near}”无法排版：${problem}。 (formula "${near}": ${problem})` }];
   }
   if (!formula.display && !source.startsWith('\\') && looksLikeText(formula.tex)) {
     return [{
@@ -123,8 +124,8 @@ function formulaFindings(run: string, formula: Formula, context: FieldContext): 
     });
   }
   findings.push(...conventionFindings(formula.tex, near, at));
-  const width = formulaWidthPx(formula.tex, formula.display);
-  if (width !== undefined && width > PHONE_TEXT_WIDTH_PX) {
+  const width = formulaWidthPx(typeset.tree, formula.display);
+  if (width > PHONE_TEXT_WIDTH_PX) {
     findings.push({
       severity: 'warning',
       near: at,

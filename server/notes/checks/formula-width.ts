@@ -1,9 +1,7 @@
 // How wide a formula comes out on the phone, measured on KaTeX's own layout tree: the width of every
 // glyph from KaTeX's font metrics, the spacing KaTeX puts between atoms, the sizes of sub- and
 // superscripts, the widest row of fractions and stacked arrows. Close to what a browser draws.
-import katex from 'katex';
-import 'katex/contrib/mhchem';
-import { FORMULA_KATEX_OPTIONS } from '../../../protocol/formulas.js';
+import type { FormulaTree } from '../../../protocol/formula-typeset.js';
 
 /** The text column of a detail card at 390 px, and the size of a formula's em there (16 px text, KaTeX at 1.12em). */
 export const PHONE_TEXT_WIDTH_PX = 342;
@@ -17,11 +15,6 @@ interface LayoutNode {
   width?: number;
   italic?: number;
   style?: Record<string, string | undefined>;
-}
-
-/** KaTeX's layout, which it exports for tools like this one but does not type. */
-interface KatexLayout {
-  __renderToHTMLTree(tex: string, options: object): LayoutNode;
 }
 
 /** KaTeX's size steps (size1 … size11) as multiples of the normal size. */
@@ -77,16 +70,10 @@ function unbreakablePieces(root: LayoutNode): LayoutNode[] {
 
 /**
  * The width in px of the formula's widest unbreakable stretch: the whole formula when displayed,
- * the widest piece between break points when inline. Undefined when KaTeX cannot lay it out.
+ * the widest piece between break points when inline. Its MathML counts for nothing.
  */
-export function formulaWidthPx(tex: string, display: boolean): number | undefined {
-  let tree: LayoutNode;
-  try {
-    tree = (katex as unknown as KatexLayout).__renderToHTMLTree(tex, { ...FORMULA_KATEX_OPTIONS, displayMode: display });
-  } catch {
-    return undefined;
-  }
-  const pieces = unbreakablePieces(tree);
+export function formulaWidthPx(tree: FormulaTree, display: boolean): number {
+  const pieces = unbreakablePieces(tree as LayoutNode);
   const widths = pieces.map(widthOf);
   const widest = display ? widths.reduce((total, w) => total + w, 0) : Math.max(0, ...widths);
   return Math.round(widest * FORMULA_EM_PX);

@@ -14,7 +14,7 @@ import { UserInfo } from '../../app/user-info';
 import type { FavoriteEntry } from '../../records/favorite-entry';
 import type { SubjectCode } from '../../records/knowledge-node';
 import { MarkupDirective } from '../../records/markup';
-import { readFavoriteList, readReviewQueue } from '../../records/reply-check';
+import { readDueCount, readFavoriteList } from '../../records/reply-check';
 import { HIT_PAGES } from '../../records/search-hit';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
 import { ReviewResultProvider } from '../../services/review-result.provider';
@@ -105,7 +105,7 @@ export class FavPage extends FavoriteButtons implements ViewWillEnter {
     const request = this.reviewResult.due(subject);
     this.dueCount.set(0);
     if (!request) return;
-    void loadRecords(request, readReviewQueue, '复习列表').then((result) => {
+    void loadRecords(request, readDueCount, '复习列表').then((result) => {
       if (isLatest() && result.ok) this.dueCount.set(result.value.count);
     });
   }

@@ -151,7 +151,7 @@ export class ReviewPage implements ViewWillEnter {
     });
   }
 
-  private show(queue: ReviewQueue): void {
+  private show(queue: Omit<ReviewQueue, 'count'>): void {
     this.cards.set(queue.cards);
     this.next.set(queue.next);
     this.pageState.set(queue.favorites === 0 ? 'emptylist' : queue.cards.length > 0 ? 'reviewing' : 'done');
