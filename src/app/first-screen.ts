@@ -1,9 +1,11 @@
-import type { Type } from '@angular/core';
-import { MainPageModule } from '../pages/main/main.module';
+import { inject, InjectionToken, type Type } from '@angular/core';
 
 /**
- * The main screen's module, which comes in the first script itself: the screen that opens first then
- * needs no further request (and no request slot) before it can draw. The benchmark's build
- * configuration `first-screen-lazy` puts it in a chunk of its own instead, to compare.
+ * The loader of the main screen's module, which `src/main.ts` hands over (it imports the module
+ * itself, so that the screen that opens first is part of the first script and needs no further
+ * request before it draws; the screens import this folder, so this folder does not import them).
  */
-export const loadFirstScreen = (): Promise<Type<unknown>> => Promise.resolve(MainPageModule);
+export const FIRST_SCREEN = new InjectionToken<() => Promise<Type<unknown>>>('FIRST_SCREEN');
+
+/** The router's loader of the root screen's module (the router calls it in an injection context). */
+export const loadFirstScreen = (): Promise<Type<unknown>> => inject(FIRST_SCREEN)();
