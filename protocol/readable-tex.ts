@@ -2,6 +2,7 @@
 // screens, locations) and where search compares what a student sees: "I = q/t" for
 // `I = \dfrac{q}{t}`, "SO₄²⁻" for `\ce{SO4^2-}`, "ω" for `\omega`. Digits and signs raised or lowered
 // become Unicode super- and subscripts, which search folds back to plain digits and signs.
+import { BoundedMap } from './bounded-map.js';
 
 const SYMBOLS: Record<string, string> = {
   alpha: 'α', beta: 'β', gamma: 'γ', delta: 'δ', Delta: 'Δ', varepsilon: 'ε', epsilon: 'ε', eta: 'η', theta: 'θ',
@@ -44,8 +45,21 @@ function letters(plain: string, raised: string): Record<string, string> {
 /** Stands before a function name until the text is put together: a blank there if it follows a letter or digit. */
 const FUNCTION_MARK = '\uE000';
 
+/**
+ * Formulas already read: the notes write a few thousand, and a search reads the same ones for every
+ * hit that shows them, so each is read once (a bound keeps hostile input from growing it). The
+ * search benchmark empties it to compare.
+ */
+export const readFormulas = new BoundedMap<string, string>(8192);
+
 /** A TeX formula (the text between its dollars, or a whole `\ce{…}` / `\pu{…}`) as it reads. */
 export function readableTex(tex: string): string {
+  let readable = readFormulas.get(tex);
+  if (readable === undefined) readFormulas.set(tex, (readable = readTex(tex)));
+  return readable;
+}
+
+function readTex(tex: string): string {
   return new TexReader(tex)
     .read()
     .replace(/(?<=[\p{L}\p{N})])\uE000/gu, ' ')

@@ -72,9 +72,7 @@ function nodeSchema(shape: NodeReplyShape, depth = 0): TSchema {
  */
 export const nodeReply = (shape: NodeReplyShape): TUnsafe<KnowledgeNode> => Type.Unsafe<KnowledgeNode>(nodeSchema(shape));
 
-/** The screens that a search hit or a favourite can lead to. A value the app does not know opens nothing. */
-export const HIT_PAGES = { chapter: 'chapter', section: 'section', detail: 'detail' } as const;
-export type HitPage = (typeof HIT_PAGES)[keyof typeof HIT_PAGES];
+export { HIT_PAGES, type HitPage } from './hit-pages.js';
 
 /** Where a hit is opened: the screen named by `page`, on the record `id`. */
 export const HitPosition = Type.Object({ page: Type.String(), id: RecordId });

@@ -1,14 +1,8 @@
-// The four subjects, in the order every subject control lists them.
+// The subjects' schema and names; the list itself is in subject-codes.ts.
 import Type, { type Static } from 'typebox';
+import { SUBJECTS } from './subject-codes.js';
 
-export const SUBJECTS = [
-  { code: 'mth', name: '数学' },
-  { code: 'phy', name: '物理' },
-  { code: 'che', name: '化学' },
-  { code: 'bio', name: '生物' },
-] as const;
-
-export const SUBJECT_CODES = SUBJECTS.map((subject) => subject.code);
+export { SUBJECTS, SUBJECT_CODES } from './subject-codes.js';
 
 export const SubjectCode = Type.Union(SUBJECTS.map((subject) => Type.Literal(subject.code)) as [
   Type.TLiteral<'mth'>, Type.TLiteral<'phy'>, Type.TLiteral<'che'>, Type.TLiteral<'bio'>,

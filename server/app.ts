@@ -13,15 +13,17 @@ import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits.js';
 import { isReadable, RequestLog, loggerOptions, type LoggerOption } from './http/logging.js';
 import { QUERY_PROBLEM, parseQuery, type ParsedQuery } from './http/query.js';
 import { COMPRESS_FROM_BYTES } from './http/encodings.js';
-import { ReplyCache } from './http/reply-cache.js';
+import { LISTS_KEPT, ReplyCache } from './http/reply-cache.js';
 import { actionConstraint } from './http/resource-routes.js';
 import { securityHeaders } from './http/security-headers.js';
+import { SPEED_UPS, type SpeedUps } from './http/speed-ups.js';
 import { devSigninGate } from './identity/dev-signin-gate.js';
 import { DEV_SIGNIN_PATH } from './identity/dev-signin-page.js';
 import { DevTokens } from './identity/dev-tokens.js';
 import { callbackWarning, signInServices } from './identity/sign-in-setup.js';
 import { SIGNIN_PATH, signinRoutes } from './identity/signin-routes.js';
-import { cleaningLines, syncNotes, type SyncResult } from './store/import-notes.js';
+import { cleaningLines, type SyncResult } from './store/import-notes.js';
+import { syncNotesInProcess } from './store/import-process.js';
 import { mediaRewriter } from './notes/media.js';
 import { appFiles } from './plugins/app-files.js';
 import { devSignin } from './plugins/dev-signin.js';
@@ -33,10 +35,12 @@ import { WriteGate } from './plugins/write-gate.js';
 import { search } from './plugins/search.js';
 import { checkSettings, ownAddress, type Settings } from './settings.js';
 import { openStore, type Store } from './store/db.js';
-import { Favorites } from './store/favorites.js';
+import { CARDS_KEPT, Favorites } from './store/favorites.js';
+import { oncePerTurn } from './store/notes-memo.js';
 import { ReviewDeck } from './store/review-deck.js';
 import { Knowledge } from './store/knowledge.js';
 import { SearchPool } from './search/search-pool.js';
+import { SearchReplies } from './search/search-replies.js';
 import { openPostgresStore } from './store/postgres/user-store.js';
 import { embeddedUserStore } from './store/sqlite/user-store.js';
 import type { UserStore } from './store/user-store.js';
@@ -59,28 +63,36 @@ export type AppOptions = Partial<Settings> & {
   limits?: Partial<Limits>;
   /** At most this many search workers; half the machine's cores by default. */
   searchThreads?: number;
+  /** At most this many finished search replies kept (KEPT_REPLIES by default); 0 for none, as a benchmark compares. */
+  keptSearchReplies?: number;
   /** The clock that review schedules are kept by, in ms since 1970: Date.now unless a test sets its own. */
   now?: () => number;
+  /** SPEED_UPS where not given: a benchmark turns one off to measure it. */
+  speedUps?: Partial<SpeedUps>;
 };
 
-// Replies made per request (a favourites list, a detail with a sign-in) compressed on the fly:
-// Brotli at a quality that costs less time than it saves, gzip for clients without it; small replies
-// as they are. In one synchronous call up to 128 kB: the plugin's stream path (its default above 4 kB
-// on a machine of many cores) costs several times the compression itself for a reply of a few kB.
-const COMPRESSION = {
-  global: true,
-  threshold: COMPRESS_FROM_BYTES,
-  syncThreshold: 128 * 1024,
-  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
-  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT } },
-  zlibOptions: { level: 6 },
-};
+// Replies made per request (a detail with a sign-in, a favourites list not kept) compressed on the
+// fly: gzip 6 where the client takes it, which costs less time than Brotli 4 for replies no larger;
+// Brotli, at a quality that costs less time than it saves, for clients that take only Brotli; small
+// replies as they are. In one synchronous call up to 128 kB: the plugin's stream path (its default
+// above 4 kB on a machine of many cores) costs more than the compression itself for a reply of a few kB.
+function compression({ syncCompression, dynamicBrotliQuality }: SpeedUps) {
+  return {
+    global: true,
+    threshold: COMPRESS_FROM_BYTES,
+    ...(syncCompression ? { syncThreshold: 128 * 1024 } : {}),
+    encodings: ['gzip', 'br'] as ('br' | 'gzip')[],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: dynamicBrotliQuality, [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT } },
+    zlibOptions: { level: 6 },
+  };
+}
 
 /** The service, ready to listen or to be injected; closing it closes the stores. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const { logger = false, limits: givenLimits, searchThreads, now = Date.now, ...given } = options;
+  const { logger = false, limits: givenLimits, searchThreads, keptSearchReplies, now = Date.now, speedUps: givenSpeedUps, ...given } = options;
   const settings = checkSettings(given);
   const limits: Limits = { ...DEFAULT_LIMITS, ...givenLimits };
+  const speedUps: SpeedUps = { ...SPEED_UPS, ...givenSpeedUps };
   const store = openStore(settings.dataDir);
   let users: UserStore | undefined;
   let app: FastifyInstance | undefined;
@@ -88,7 +100,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     users = settings.databaseUrl
       ? await openPostgresStore(settings.databaseUrl, { onIdleError: (error) => app?.log.warn(`a database connection broke: ${error.message}`) })
       : embeddedUserStore(store);
-    const notes = await syncNotes(store, settings.contentDir, users.nodeIds);
+    const notes = await syncNotesInProcess(settings.dataDir, settings.contentDir, users.nodeIds);
     app = Fastify({
       logger: loggerOptions(logger),
       // Without a logger there is no line to build for each request.
@@ -122,7 +134,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       if (warning) listening.log.warn(warning);
       done();
     });
-    await registerPlugins(app, settings, limits, devSignin.runs, store, users, searches, now);
+    await registerPlugins(app, { settings, limits, speedUps, devSigninRuns: devSignin.runs, store, users, searches: { pool: searches, kept: keptSearchReplies }, now });
     await app.ready();
     return app;
   } catch (error) {
@@ -135,18 +147,21 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 }
 
-async function registerPlugins(
-  app: FastifyInstance,
-  settings: Settings,
-  limits: Limits,
-  devSigninRuns: boolean,
-  store: Store,
-  users: UserStore,
-  searches: SearchPool,
-  now: () => number,
-): Promise<void> {
+interface Parts {
+  settings: Settings;
+  limits: Limits;
+  speedUps: SpeedUps;
+  devSigninRuns: boolean;
+  store: Store;
+  users: UserStore;
+  /** The search workers, and how many finished replies to keep (undefined: the default). */
+  searches: { pool: SearchPool; kept: number | undefined };
+  now: () => number;
+}
+
+async function registerPlugins(app: FastifyInstance, { settings, limits, speedUps, devSigninRuns, store, users, searches, now }: Parts): Promise<void> {
   app.setErrorHandler(handleError);
-  securityHeaders(app, settings);
+  securityHeaders(app, settings, speedUps.documentHeadersOnly);
   await registerLimits(app, limits);
   bodyDeadline(app, limits.requestTimeoutMs);
   // A query that cannot be read (a bad percent-encoding, a key given twice, a control character)
@@ -172,7 +187,7 @@ async function registerPlugins(
   );
   // Before the routes and the app files, so that its hook sees every reply; the app files bring
   // their own compressed copies, which it leaves as they are.
-  await app.register(fastifyCompress, COMPRESSION);
+  await app.register(fastifyCompress, compression(speedUps));
 
   const allowed = new Set(settings.allowedOrigins);
   await app.register(fastifyCors, {
@@ -192,12 +207,18 @@ async function registerPlugins(
 
   // Another connection's commit (an import of the notes) moves data_version on; this one's own do not.
   const dataVersion = store.prepare('PRAGMA data_version').pluck();
-  const replies = new ReplyCache(() => dataVersion.get());
+  const readVersion = () => dataVersion.get();
+  const notesVersion = speedUps.versionOncePerTurn ? oncePerTurn(readVersion) : readVersion;
+  const replies = speedUps.keptReplies ? new ReplyCache(notesVersion) : undefined;
   await app.register(points, { knowledge: new Knowledge(store, users.favorites, rewriteMedia), verifiers, replies });
   // Favourite changes and review ratings count toward the same limits.
   const writes = new WriteGate(app, limits, verifiers);
-  await app.register(favor, { favorites: new Favorites(store, users.favorites, rewriteMedia), verifiers, writes });
-  await app.register(search, { searches });
+  const favorites = new Favorites(store, users.favorites, rewriteMedia, notesVersion, speedUps.keptCards ? CARDS_KEPT : 0);
+  // A list changes with each favourite added or removed, so it is compressed as quickly as a reply made per request.
+  const lists = speedUps.keptLists ? new ReplyCache(notesVersion, { keep: LISTS_KEPT, best: false }) : undefined;
+  await app.register(favor, { favorites, lists, verifiers, writes });
+  // Read at every reply kept, so that a search under way during an import is never kept as the new notes'.
+  await app.register(search, { searches: searches.pool, replies: new SearchReplies(readVersion, searches.kept) });
   await app.register(review, { deck: new ReviewDeck(store, users.favorites, users.reviews, rewriteMedia), verifiers, writes, now });
   if (devSigninRuns) {
     const { publicUrl, allowedOrigins } = settings;

@@ -4,7 +4,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from './paths.js';
-import { query, startApp, tempDir } from './test/helpers.js';
+import { query, signIn, startApp, tempDir } from './test/helpers.js';
 
 const SCRIPT = `export const text = "${'知识点 '.repeat(400)}";`;
 const PAGE = `<!doctype html><title>Kelvora</title><app-root></app-root><!--${'x'.repeat(2000)}-->`;
@@ -59,8 +59,10 @@ describe('compressed delivery', () => {
     expect(decoded('br', response.rawPayload)).toBe(PAGE);
   });
 
+  // Compressed per request: gzip, the cheaper, where the client takes both.
   it.each([
-    ['br, gzip', 'br'],
+    ['br, gzip', 'gzip'],
+    ['br', 'br'],
     [undefined, undefined],
   ])('compresses a file without copies on the way for a client accepting %s', async (accepted, encoding) => {
     const response = await get('/manifest.json', accepted);
@@ -85,6 +87,27 @@ describe('compressed delivery', () => {
     if (encoding) expect(response.headers['vary']).toMatch(/accept-encoding/i);
     const chapters = JSON.parse(decoded(encoding, response.rawPayload));
     expect(chapters.length).toBeGreaterThan(0);
+  });
+
+  const KEPT = 'signed out (kept)';
+  const PER_REQUEST = 'signed in (made per request)';
+  it.each([
+    ['br, gzip', KEPT, 'br'],
+    ['br, gzip', PER_REQUEST, 'gzip'],
+    ['br', PER_REQUEST, 'br'],
+    ['gzip;q=0.5, br', PER_REQUEST, 'br'],
+  ])('for a client accepting %s, sends a section read %s in %s', async (accepted, reader, encoding) => {
+    const chapters = JSON.parse(decoded(undefined, (await service.inject({ method: 'POST', url: `/Vexor/Points.json?${query({ action: 'chapter', subject: 'phy' })}`, payload: '{}' })).rawPayload));
+    const identity = reader === PER_REQUEST ? await signIn(service) : {};
+    const response = await service.inject({
+      method: 'POST',
+      url: `/Vexor/Points.json?${query({ action: 'detail', subject: 'phy', id: chapters[0].son[0].id, ...identity })}`,
+      headers: { 'content-type': 'application/json', 'accept-encoding': accepted },
+      payload: '{}',
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decoded(encoding, response.rawPayload)).son.length).toBeGreaterThan(0);
   });
 
   it('leaves a small reply uncompressed', async () => {

@@ -179,6 +179,16 @@ describe('token lifetime', () => {
     store.close();
   });
 
+  it('refuses at once a token that was confirmed a moment ago and then pushed out by newer sign-ins', async () => {
+    const app = await startApp({ limits: { liveTokensPerAccount: 2 } });
+    const first = await signIn(app, 'qq', 'xiaoming');
+    expect((await list(app, first)).status).toBe(200);
+    await signIn(app, 'qq', 'xiaoming');
+    expect((await list(app, first)).status).toBe(200);
+    await signIn(app, 'qq', 'xiaoming');
+    expect((await list(app, first)).status).toBe(401);
+  });
+
   it('keeps the store bounded however often an account signs in', async () => {
     const app = await startApp({ limits: { liveTokensPerAccount: 2 } });
     const users = [];

@@ -36,7 +36,8 @@ describe('search workers', () => {
   });
 
   it('replace a worker that dies, and answer its search all the same or with a clear 503', { timeout: 30_000 }, async () => {
-    const app = await startApp();
+    // Nothing kept: every search goes to a worker.
+    const app = await startApp({ keptSearchReplies: 0 });
     const search = () => post(app, 'Search.json', { action: 'list', word: 'dxph', subject: 'che' });
     const expected = (await search()).body;
 

@@ -51,7 +51,8 @@ export function contentSecurityPolicy({ publicUrl, pictureHosts, wwwDir }: Polic
   };
 }
 
-export function securityHeaders(app: FastifyInstance, settings: PolicySettings): void {
+/** `documentsOnly` false puts every header on every reply, as a benchmark's comparison. */
+export function securityHeaders(app: FastifyInstance, settings: PolicySettings, documentsOnly = true): void {
   // The middleware is built once, with its headers worked out then; building it per request (as
   // the Fastify plugin does) cost a tenth of a notes reply's time.
   const setHeaders = helmet({
@@ -66,7 +67,7 @@ export function securityHeaders(app: FastifyInstance, settings: PolicySettings):
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     // Error replies, rare and small, keep them all too, as the replies written at the edge do.
-    if ((typeof type === 'string' && type.startsWith('text/html')) || reply.statusCode >= 400) {
+    if (!documentsOnly || (typeof type === 'string' && type.startsWith('text/html')) || reply.statusCode >= 400) {
       // A header that a route set itself (a stricter policy of its own) wins over helmet's.
       setHeaders(request.raw, reply.raw, (error?: unknown) => (error ? done(error as Error) : done(null, payload)));
       return;

@@ -14,8 +14,8 @@ import { StoreUnavailable } from '../store/user-store.js';
 export interface PointsOptions {
   knowledge: Knowledge;
   verifiers: VerifierRegistry;
-  /** Keeps the replies that depend on the notes alone. */
-  replies: ReplyCache;
+  /** Keeps the replies that depend on the notes alone; without it each is made per request. */
+  replies?: ReplyCache;
 }
 
 /**
@@ -41,7 +41,7 @@ export const points: FastifyPluginAsyncTypebox<PointsOptions> = async (app, { kn
       const { subject, id } = query;
       return (await knowledge.section(subject, Number(id), await readerOf(query, verifiers, request))) ?? notFound(`No section ${id} in ${subject}.`);
     },
-  }, {
+  }, replies && {
     cache: replies,
     keys: {
       chapter: ({ subject }) => subject,

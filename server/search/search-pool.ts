@@ -41,7 +41,10 @@ export interface SearchPoolOptions {
 /** A search that no worker could answer: the worker died twice. */
 export class SearchUnavailable extends Error {}
 
-/** How long an idle worker beyond the first is kept before it ends, freeing its memory. */
+/**
+ * How long an idle worker is kept before it ends, freeing its memory: a service that nobody searches
+ * holds none, and the first search after a quiet spell waits for one to start (under 0.1 s).
+ */
 const IDLE_MS = 30_000;
 
 /** The built worker; the test runner runs the TypeScript sources, whose workers run the build. */
@@ -61,7 +64,7 @@ export class SearchPool {
     this.pool = new Piscina({
       filename: workerFile(),
       workerData,
-      minThreads: 1,
+      minThreads: 0,
       maxThreads: Math.max(1, threads),
       idleTimeout: IDLE_MS,
       // A search is synchronous work: one at a time per worker.

@@ -1,22 +1,6 @@
-// One search worker: its own read-only connection to the store, searching, serialising and
-// compressing a reply off the service's request thread (see search-pool.ts).
-import Database from 'better-sqlite3';
+// One search worker of the pool (search-pool.ts): the searcher over the store that the pool names.
 import { workerData } from 'node:worker_threads';
-import { encode } from '../http/encodings.js';
-import { mediaRewriter } from '../notes/media.js';
-import { Search } from '../store/search.js';
-import type { SearchReply, SearchTask, SearchWorkerData } from './search-pool.js';
+import type { SearchWorkerData } from './search-pool.js';
+import { searcher } from './searcher.js';
 
-const { file, publicUrl } = workerData as SearchWorkerData;
-const store = new Database(file, { readonly: true, fileMustExist: true });
-store.pragma('busy_timeout = 5000');
-const search = new Search(store, mediaRewriter(publicUrl));
-// One read transaction per search: every step sees the same notes, the old ones or those of an
-// import that committed meanwhile, never a mix.
-const find = store.transaction((subject: SearchTask['subject'], word: string) => search.find(subject, word));
-
-export default function run({ subject, word, encoding }: SearchTask): SearchReply {
-  const { hits, more } = find(subject, word);
-  const body = encode(JSON.stringify(hits), encoding, false);
-  return { body, encoding: typeof body === 'string' ? 'identity' : encoding, more };
-}
+export default searcher(workerData as SearchWorkerData);

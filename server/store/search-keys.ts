@@ -1,6 +1,7 @@
 // What the search index and the searches agree on (search-index.ts writes it, search.ts reads it),
 // apart from the index's building, so that the search workers load no pinyin dictionary.
-import { SUBJECT_CODES, type SubjectCode } from '../../protocol/index.js';
+import type { SubjectCode } from '../../protocol/index.js';
+import { SUBJECT_CODES } from '../../protocol/subject-codes.js';
 
 const SUBJECT_SPAN = 2 ** 32;
 

@@ -6,7 +6,9 @@
 //
 // Every step reads an index and stops after the hits it needs (see search-index.ts), so a word that
 // occurs everywhere costs no more than a rare one; the rows of the hits are read once.
-import { HIT_PAGES, type SearchHit, type SubjectCode } from '../../protocol/index.js';
+// The search workers load this file: it imports no schema (hit-pages.js, types only from index.js).
+import { HIT_PAGES } from '../../protocol/hit-pages.js';
+import type { SearchHit, SubjectCode } from '../../protocol/index.js';
 import { findAll, fold, markVisible, readMarkup, readPlainText, type Range, type Visible } from '../../protocol/visible-text.js';
 import { escapeHtml, excerpt, excerptSource, normalizeKeyword } from '../notes/html.js';
 import type { Store } from './db.js';
