@@ -2,15 +2,12 @@
 // filters on a subject of 2,000 sections with 10 knowledge points each; on a section with 300
 // knowledge points of 5 sub-points each, the time from the detail reply to its first screen and to
 // every card drawn, the longest task meanwhile, and a keystroke of the detail filter with its marks.
-// The replies are generated here and answered in place of the notes service; the app itself is the built one.
-// The detail figures are printed twice: with the app's kept markup (sanitized texts kept parsed) and
-// without it, from a second build of the app (configuration markup-uncached) made here.
+// The replies are generated here, every text distinct, and answered in place of the notes service;
+// the app itself is the built one. Then each speed-up of these screens, row with it and row without
+// it, from the app's build whose speed-ups a page can turn off (see src/records/speed-ups.ts), pages
+// taking turns so that the machine's load falls on all alike.
 // Needs the build: npm run build && node bench/app-browsing.mjs
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { median, ms, startBrowserBench } from './browser-bench.mjs';
+import { machineLoad, spread, startBrowserBench, startSwitchableBench } from './browser-bench.mjs';
 
 const CHAPTERS = 100;
 const SECTIONS_PER_CHAPTER = 20; // 2,000 sections in the subject
@@ -18,7 +15,24 @@ const POINTS_PER_SECTION = 10;
 const DETAIL_POINTS = 300;
 const DETAIL_SUBPOINTS = 5;
 const KEYSTROKES = ['函', '函数', '函数的', '函数的性', 'x', '', '第1', '第15'];
+const DETAIL_KEYSTROKES = ['函', '函数', '性质', 'x', '子知识点 1', ''];
 const DETAIL_ROUNDS = 5;
+/** Loads of each page per turn, and turns, for the rows with and without a speed-up. */
+const ROW_ROUNDS = 2;
+const ROW_TURNS = 2;
+/**
+ * The speed-ups of these screens (names of src/records/speed-ups.ts, and the cards' content-visibility),
+ * each with the figures it is for: loads of the detail screen, keystrokes of its filter, of the section filter.
+ */
+const SPEED_UPS = {
+  drawInSteps: ['loads', 'keys'],
+  cardsAfterOverview: ['keys'],
+  contentVisibility: ['loads', 'keys'],
+  plainTextAsText: ['loads'],
+  contentsWhenOpened: ['loads'],
+  marksWhenRead: ['keys'],
+  comparedTexts: ['keys', 'sectionKeys'],
+};
 
 let nextId = 1;
 const node = (name, son = [], content = '') => ({ id: nextId++, name, son, content, favor: 0 });
@@ -34,7 +48,7 @@ const bigChapter = node(
   ),
 );
 const paragraph = (i) =>
-  `<p>设函数 f(x) 的定义域为 I，如果对于任意 x<sub>1</sub>、x<sub>2</sub> ∈ D，当 x<sub>1</sub> &lt; x<sub>2</sub> 时，都有 f(x<sub>1</sub>) &lt; f(x<sub>2</sub>)，那么就说函数在区间 D 上是<b>增函数</b>（${i}）。</p>`;
+  `<p>设函数 f(x) 的定义域为 I<sub>${i}</sub>，如果对于任意 x<sub>1</sub>、x<sub>2</sub> ∈ D，当 x<sub>1</sub> &lt; x<sub>2</sub> 时，都有 f(x<sub>1</sub>) &lt; f(x<sub>2</sub>)，那么就说函数在区间 D 上是<b>增函数</b>（${i}）。</p>`;
 const bigSection = node(
   '大小节',
   Array.from({ length: DETAIL_POINTS }, (_, p) =>
@@ -44,7 +58,6 @@ const bigSection = node(
 );
 const replies = { chapter: JSON.stringify(chapters), section: JSON.stringify(bigChapter), detail: JSON.stringify(bigSection) };
 
-const max = (values) => Math.max(...values);
 
 /**
  * Types each keyword into the screen's search bar and measures from the input event to the updated,
@@ -53,9 +66,9 @@ const max = (values) => Math.max(...values);
  * stopped changing after the one before (rows drawn as the view fills, formulas set), so that no
  * late change of an earlier keystroke is taken for the update.
  */
-async function keystrokes(page, screen, words = KEYSTROKES) {
+async function keystrokes(page, screen, words = KEYSTROKES, times = 2) {
   return page.evaluate(
-    async ({ screen, words }) => {
+    async ({ screen, words, times: repeats }) => {
       const input = document.querySelector(`${screen} ion-searchbar input`);
       const list = document.querySelector(`${screen} ion-content:not(ion-menu ion-content)`);
       const times = [];
@@ -68,7 +81,7 @@ async function keystrokes(page, screen, words = KEYSTROKES) {
           timer = setTimeout(done, ms);
         });
       let previous = input.value;
-      for (const word of [...words, ...words]) {
+      for (const word of Array.from({ length: repeats }, () => words).flat()) {
         if (word === previous) continue;
         previous = word;
         await quiet(100);
@@ -90,16 +103,16 @@ async function keystrokes(page, screen, words = KEYSTROKES) {
       }
       return times;
     },
-    { screen, words },
+    { screen, words, times },
   );
 }
 
-/** Loads the detail screen DETAIL_ROUNDS times, then types into its filter: the figures of each. */
-async function detailFigures(page, serviceUrl) {
+/** Loads the detail screen `rounds` times, then types into its filter (each word `times` times): the figures of each. */
+async function detailFigures(page, serviceUrl, rounds, times = 2) {
   const firstScreens = [];
   const draws = [];
   const longest = [];
-  for (let round = 0; round < DETAIL_ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     await page.goto(`${serviceUrl}/detail?subject=mth&id=1`);
     const figures = await page.evaluate(async (expected) => {
       // From the moment the reply has arrived to the frame after the first screen (the section's title
@@ -120,15 +133,15 @@ async function detailFigures(page, serviceUrl) {
     draws.push(figures.all);
     longest.push(figures.longest);
   }
-  return { firstScreens, draws, longest, keys: await keystrokes(page, 'page-detail', ['函', '函数', '性质', 'x', '子知识点 1', '']) };
+  return { firstScreens, draws, longest, keys: times > 0 ? await keystrokes(page, 'page-detail', DETAIL_KEYSTROKES, times) : [] };
 }
 
-/** Records the long tasks (over 50 ms) of every page from its start. */
-const recordLongTasks = (page) =>
-  page.addInitScript(() => {
-    window.longTasks = [];
-    new PerformanceObserver((list) => window.longTasks.push(...list.getEntries().map((entry) => ({ start: entry.startTime, duration: entry.duration })))).observe({ type: 'longtask', buffered: true });
-  });
+/** The section filter's keystrokes on a page. */
+async function sectionKeystrokes(page, serviceUrl, times = 2) {
+  await page.goto(`${serviceUrl}/section?subject=mth&id=1`);
+  await page.locator('page-section .section-row').first().waitFor({ timeout: 60_000 });
+  return keystrokes(page, 'page-section', KEYSTROKES, times);
+}
 
 const answerReplies = (page) =>
   page.route(/\/Vexor\/Points\.json\?action=(chapter|section|detail)/, (route) => {
@@ -136,49 +149,69 @@ const answerReplies = (page) =>
     return route.fulfill({ status: 200, contentType: 'application/json', body: replies[action] });
   });
 
-// The app without kept markup, built beside the real one.
-const uncachedWww = mkdtempSync(join(tmpdir(), 'kelvora-www-uncached-'));
-const built = spawnSync('npx', ['ng', 'build', '--configuration', 'markup-uncached', '--output-path', uncachedWww], { cwd: join(import.meta.dirname, '..'), encoding: 'utf8', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
-if (built.status !== 0) throw new Error(`the build without kept markup failed:\n${built.stdout}${built.stderr}`);
+const emptyFigures = () => ({ firstScreens: [], draws: [], longest: [], keys: [], sectionKeys: [] });
+function printDetail(label, figures) {
+  console.log(`${label}:`);
+  if (figures.firstScreens.length > 0) {
+    console.log(`  reply to first screen drawn ${spread(figures.firstScreens)} (goal ≤ 150 ms)`);
+    console.log(`  reply to every card drawn ${spread(figures.draws)}`);
+    console.log(`  longest task from the reply until every card is drawn ${spread(figures.longest)} (goal ≤ 50 ms; 0: none over 50 ms)`);
+  }
+  if (figures.keys.length > 0) console.log(`  detail filter and marks: keystroke to updated cards ${spread(figures.keys)} (${figures.keys.length} keystrokes; goal ≤ 50 ms)`);
+  if (figures.sectionKeys.length > 0) console.log(`  section filter: keystroke to updated list ${spread(figures.sectionKeys)} (${figures.sectionKeys.length} keystrokes)`);
+}
 
+/** The figures of one page with or without a speed-up: those listed in `wanted`. */
+async function rowFigures(page, serviceUrl, wanted) {
+  const figures = emptyFigures();
+  if (wanted.includes('loads') || wanted.includes('keys')) {
+    const measured = await detailFigures(page, serviceUrl, wanted.includes('loads') ? ROW_ROUNDS : 1, wanted.includes('keys') ? 1 : 0);
+    if (wanted.includes('loads')) Object.assign(figures, { firstScreens: measured.firstScreens, draws: measured.draws, longest: measured.longest });
+    figures.keys = measured.keys;
+  }
+  if (wanted.includes('sectionKeys')) figures.sectionKeys = await sectionKeystrokes(page, serviceUrl, 1);
+  return figures;
+}
+
+console.log(machineLoad());
 const bench = await startBrowserBench();
-const uncached = await startBrowserBench({ wwwDir: join(uncachedWww, 'browser') });
-const { service, page } = bench;
+const switchable = await startSwitchableBench();
 try {
-  await answerReplies(page);
-  await answerReplies(uncached.page);
-  await recordLongTasks(page);
-  await recordLongTasks(uncached.page);
-
+  await answerReplies(bench.page);
+  const { service, page } = bench;
   await page.goto(`${service.url}/chapter`);
   await page.locator('page-chapter .chapter-row').first().waitFor({ timeout: 60_000 });
   const chapterTimes = await keystrokes(page, 'page-chapter');
+  const sectionTimes = await sectionKeystrokes(page, service.url);
+  const detail = await detailFigures(page, service.url, DETAIL_ROUNDS);
 
-  await page.goto(`${service.url}/section?subject=mth&id=1`);
-  await page.locator('page-section .section-row').first().waitFor({ timeout: 60_000 });
-  const sectionTimes = await keystrokes(page, 'page-section');
+  console.log(`Chapter filter, ${CHAPTERS * SECTIONS_PER_CHAPTER} sections in ${CHAPTERS} chapters: keystroke to updated list ${spread(chapterTimes)} (${chapterTimes.length} keystrokes)`);
+  console.log(`Section filter, ${bigChapter.son.length} sections of ${POINTS_PER_SECTION} points: keystroke to updated list ${spread(sectionTimes)} (${sectionTimes.length} keystrokes)`);
+  printDetail(`Detail, ${DETAIL_POINTS} points of ${DETAIL_SUBPOINTS} sub-points (${DETAIL_ROUNDS} loads)`, { ...detail, sectionKeys: [] });
 
-  // Interleaved, so that the machine's load falls on both alike.
-  const kept = { firstScreens: [], draws: [], longest: [], keys: [] };
-  const plain = { firstScreens: [], draws: [], longest: [], keys: [] };
-  for (let turn = 0; turn < 2; turn++) {
-    for (const [figures, run] of [[kept, bench], [plain, uncached]]) {
-      const measured = await detailFigures(run.page, run.service.url);
-      for (const key of Object.keys(figures)) figures[key].push(...measured[key]);
+  // Each speed-up: a page with every speed-up beside one without it, taking turns.
+  const without = await Promise.all(Object.keys(SPEED_UPS).map((name) => switchable.pageWithout([name])));
+  for (const rowPage of [switchable.page, ...without]) {
+    await answerReplies(rowPage);
+    // A first load unmeasured, so that no row pays for the page's first compile of the app.
+    await detailFigures(rowPage, switchable.service.url, 1, 0);
+  }
+  const rows = Object.keys(SPEED_UPS).map((name, index) => ({ name, wanted: SPEED_UPS[name], page: without[index], with: emptyFigures(), without: emptyFigures() }));
+  const add = (figures, measured) => {
+    for (const key of Object.keys(measured)) figures[key].push(...measured[key]);
+  };
+  for (let turn = 0; turn < ROW_TURNS; turn++) {
+    for (const row of rows) {
+      add(row.with, await rowFigures(switchable.page, switchable.service.url, row.wanted));
+      add(row.without, await rowFigures(row.page, switchable.service.url, row.wanted));
     }
   }
-
-  console.log(`Chapter filter, ${CHAPTERS * SECTIONS_PER_CHAPTER} sections in ${CHAPTERS} chapters: keystroke to updated list median ${ms(median(chapterTimes))}, max ${ms(max(chapterTimes))} (${chapterTimes.length} keystrokes)`);
-  console.log(`Section filter, ${bigChapter.son.length} sections of ${POINTS_PER_SECTION} points: keystroke to updated list median ${ms(median(sectionTimes))}, max ${ms(max(sectionTimes))} (${sectionTimes.length} keystrokes)`);
-  for (const [label, figures] of [['with kept markup', kept], ['without kept markup', plain]]) {
-    console.log(`Detail, ${DETAIL_POINTS} points of ${DETAIL_SUBPOINTS} sub-points, ${label} (${figures.draws.length} loads):`);
-    console.log(`  reply to first screen drawn median ${ms(median(figures.firstScreens))}, max ${ms(max(figures.firstScreens))} (goal ≤ 150 ms)`);
-    console.log(`  reply to every card drawn median ${ms(median(figures.draws))}, max ${ms(max(figures.draws))}`);
-    console.log(`  longest task from the reply until every card is drawn median ${ms(median(figures.longest))}, max ${ms(max(figures.longest))} (goal ≤ 50 ms; 0: none over 50 ms)`);
-    console.log(`Detail filter and marks, same section, ${label}: keystroke to updated cards median ${ms(median(figures.keys))}, max ${ms(max(figures.keys))} (${figures.keys.length} keystrokes; goal ≤ 50 ms)`);
+  console.log(`Speed-ups, each with and without it (the build with switchable speed-ups, the two pages taking turns; ${machineLoad()}):`);
+  for (const row of rows) {
+    printDetail(`with ${row.name}`, row.with);
+    printDetail(`without ${row.name}`, row.without);
   }
 } finally {
   await bench.close();
-  await uncached.close();
-  rmSync(uncachedWww, { recursive: true, force: true });
+  await switchable.close();
 }

@@ -1,16 +1,27 @@
-// Formula speed in Chromium: the time from the detail reply to the drawn cards of a section with 300
-// knowledge points whose content holds two formulas each (one TeX, one mhchem equation): to the first
-// screen typeset, and to every formula typeset; and the size of what formula rendering loads lazily (its script chunk, stylesheet, fonts).
-// The reply is generated here and answered in place of the notes service; the app itself is the built one.
+// Formula speed in Chromium on a section with 300 knowledge points whose content holds two formulas
+// each (one TeX, one mhchem equation): the time from the detail reply until the first screen shows its
+// formulas typeset, until every formula is typeset, and until every one is fitted to its column and
+// shown; the longest task meanwhile; a filter keystroke that marks the text around the formulas and
+// the keystroke that clears it, each until the first screen shows its formulas again; and the size
+// of what formula rendering loads lazily (its script chunk, stylesheet, fonts). Then each speed-up of
+// formula setting, row with it and row without it, from the app's build whose speed-ups a page can
+// turn off (see src/records/speed-ups.ts), pages taking turns so that the machine's load falls on all alike.
+// The reply is generated here, every text distinct, and answered in place of the notes service; the
+// app itself is the built one.
 // Needs the build: npm run build && node bench/formulas.mjs
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median, ms, startBrowserBench } from './browser-bench.mjs';
+import { machineLoad, median, spread, startBrowserBench, startSwitchableBench } from './browser-bench.mjs';
 
 const POINTS = 300;
 const SUB_POINTS = 2;
 const ROUNDS = 5;
+const ROW_ROUNDS = 2;
+const ROW_TURNS = 3;
+/** The first screen's overview entries after a keystroke, which must show their formulas again. */
+const FIRST_SCREEN = 5;
+const SPEED_UPS = ['fitNearView', 'typesetInSlices', 'drawInSteps'];
 const www = join(import.meta.dirname, '..', 'www');
 
 let nextId = 1;
@@ -20,7 +31,7 @@ const content = (i) =>
 const section = node(
   '公式小节',
   Array.from({ length: POINTS }, (_, p) =>
-    node(`知识点 ${p}`, Array.from({ length: SUB_POINTS }, (_, s) => node(`子知识点 ${p}.${s}`, [], '<p>说明文字。</p>')), content(p)),
+    node(`知识点 ${p}`, Array.from({ length: SUB_POINTS }, (_, s) => node(`子知识点 ${p}.${s}`, [], `<p>说明文字 ${p}.${s}。</p>`)), content(p)),
   ),
 );
 const reply = JSON.stringify(section);
@@ -40,39 +51,122 @@ function lazySizes() {
   return { chunk, js: size(join(www, chunk)), css: size(join(www, 'formulas.css')), fonts: fonts.length, fontBytes };
 }
 
-const bench = await startBrowserBench();
-const { service, page } = bench;
-try {
-  await page.route(/\/Vexor\/Points\.json\?action=detail/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));
+const answerReply = (page) => page.route(/\/Vexor\/Points\.json\?action=detail/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));
 
-  const times = [];
-  const firstScreens = [];
-  const fontsUsed = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    await page.goto(`${service.url}/detail?subject=mth&id=1`);
-    const figures = await page.evaluate(async (expected) => {
-      // From the reply to the frame after the first screen, and then every card, shows its formulas typeset.
-      const reply = () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('action=detail'));
-      const typesetCount = () => document.querySelectorAll('page-detail .overview-content .katex').length;
-      const settled = async (count) => {
-        while (typesetCount() < count) await new Promise((resolve) => setTimeout(resolve, 2));
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        return performance.now() - reply().responseEnd;
-      };
-      const firstScreen = await settled(10);
-      const time = await settled(expected);
-      const fonts = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/fonts/KaTeX_')).length;
-      return { firstScreen, time, fonts };
-    }, POINTS * 2);
-    firstScreens.push(figures.firstScreen);
-    times.push(figures.time);
-    fontsUsed.push(figures.fonts);
+/** Loads the section `rounds` times, then types a keyword and clears it: the figures of each. */
+async function formulaFigures(page, serviceUrl, rounds) {
+  const figures = { firstScreens: [], inView: [], typeset: [], shown: [], longest: [], fonts: [], marked: [], cleared: [] };
+  for (let round = 0; round < rounds; round++) {
+    await page.goto(`${serviceUrl}/detail?subject=mth&id=1`);
+    const measured = await page.evaluate(
+      async ({ expected }) => {
+        const reply = () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('action=detail'));
+        const formulas = () => document.querySelectorAll('page-detail .overview-content .katex');
+        // When each overview entry first shows its formulas: typeset and no longer held unseen.
+        const shownAt = new Map();
+        const note = () => {
+          for (const entry of document.querySelectorAll('page-detail .overview-content:not(.formulas-pending)')) {
+            if (!shownAt.has(entry) && entry.querySelector('.katex')) shownAt.set(entry, performance.now());
+          }
+        };
+        const observer = new MutationObserver(note);
+        observer.observe(document.querySelector('page-detail') ?? document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+        const since = async (done) => {
+          while (!done()) await new Promise((resolve) => setTimeout(resolve, 2));
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          return performance.now() - reply().responseEnd;
+        };
+        const typeset = await since(() => formulas().length >= expected);
+        const shown = await since(() => formulas().length >= expected && !document.querySelector('page-detail .formulas-pending'));
+        observer.disconnect();
+        // The first screen: the entries that the phone's screen shows at the top.
+        const inView = [...document.querySelectorAll('page-detail .overview-content')].filter((entry) => entry.getBoundingClientRect().top < innerHeight);
+        const first = Math.max(...inView.map((entry) => shownAt.get(entry) ?? Infinity)) - reply().responseEnd;
+        const from = reply().responseEnd;
+        const longest = Math.max(0, ...window.longTasks.filter((task) => task.start + task.duration > from).map((task) => task.duration));
+        const fonts = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/fonts/KaTeX_')).length;
+        return { first, inView: inView.length, typeset, shown, longest, fonts };
+      },
+      { expected: POINTS * 2 },
+    );
+    figures.inView.push(measured.inView);
+    figures.firstScreens.push(measured.first);
+    figures.typeset.push(measured.typeset);
+    figures.shown.push(measured.shown);
+    figures.longest.push(measured.longest);
+    figures.fonts.push(measured.fonts);
+    // Marks around the formulas make new texts; clearing the keyword brings the first ones back.
+    for (const [word, into] of [['反应', figures.marked], ['', figures.cleared]]) {
+      into.push(
+        await page.evaluate(
+          async ({ word, firstScreen }) => {
+            const input = document.querySelector('page-detail ion-searchbar input');
+            const list = document.querySelector('page-detail .cards');
+            const changed = new Promise((resolve) => {
+              const observer = new MutationObserver(() => (observer.disconnect(), resolve()));
+              observer.observe(list, { childList: true, subtree: true, characterData: true });
+            });
+            const start = performance.now();
+            input.value = word;
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            await changed;
+            const marked = (entry) => word === '' || entry.querySelector('.sr');
+            const shown = () => {
+              const entries = [...document.querySelectorAll('page-detail .overview-content')].slice(0, firstScreen);
+              return entries.length === firstScreen && entries.every((entry) => !entry.classList.contains('formulas-pending') && entry.querySelector('.katex') && marked(entry));
+            };
+            while (!shown()) await new Promise((resolve) => setTimeout(resolve, 2));
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            return performance.now() - start;
+          },
+          { word, firstScreen: FIRST_SCREEN },
+        ),
+      );
+      await page.waitForTimeout(300);
+    }
   }
+  return figures;
+}
+
+function printFigures(label, figures) {
+  console.log(`${label}:`);
+  console.log(`  reply to first screen's formulas typeset and shown (the ${median(figures.inView)} entries in view) ${spread(figures.firstScreens)} (goal ≤ 300 ms)`);
+  console.log(`  reply to every formula typeset ${spread(figures.typeset)}; to every one fitted and shown ${spread(figures.shown)}`);
+  console.log(`  longest task from the reply until every formula is shown ${spread(figures.longest)} (goal ≤ 50 ms; 0: none over 50 ms)`);
+  console.log(`  keystroke marking around the formulas to the first screen shown again ${spread(figures.marked)}; clearing it ${spread(figures.cleared)}`);
+}
+
+console.log(machineLoad());
+const bench = await startBrowserBench();
+const switchable = await startSwitchableBench();
+try {
+  await answerReply(bench.page);
+  // A first load unmeasured, as for the rows below: the browser keeps the compiled app and formula chunk from then on.
+  await formulaFigures(bench.page, bench.service.url, 1);
+  const figures = await formulaFigures(bench.page, bench.service.url, ROUNDS);
   const sizes = lazySizes();
-  console.log(`Detail with formulas, ${POINTS} points of two formulas each (${POINTS * 2} formulas), renderer loaded on each of ${ROUNDS} loads:`);
-  console.log(`  reply to first screen typeset median ${ms(median(firstScreens))}, max ${ms(Math.max(...firstScreens))}`);
-  console.log(`  reply to every formula typeset median ${ms(median(times))}, max ${ms(Math.max(...times))}`);
-  console.log(`Lazy formula chunk ${sizes.chunk}: ${kB(sizes.js.raw)} (${kB(sizes.js.gzip)} gzip); formulas.css ${kB(sizes.css.raw)} (${kB(sizes.css.gzip)} gzip); ${sizes.fonts} KaTeX fonts, ${kB(sizes.fontBytes)} woff2 in all, of which this page fetched ${median(fontsUsed)}`);
+  printFigures(`Detail with formulas, ${POINTS} points of two formulas each (${POINTS * 2} formulas), renderer loaded on each of ${ROUNDS} loads after one unmeasured`, figures);
+  console.log(`Lazy formula chunk ${sizes.chunk}: ${kB(sizes.js.raw)} (${kB(sizes.js.gzip)} gzip); formulas.css ${kB(sizes.css.raw)} (${kB(sizes.css.gzip)} gzip); ${sizes.fonts} KaTeX fonts, ${kB(sizes.fontBytes)} woff2 in all, of which this page fetched ${median(figures.fonts)}`);
+
+  const pages = [['all', switchable.page], ...(await Promise.all(SPEED_UPS.map(async (name) => [name, await switchable.pageWithout([name])])))];
+  for (const [, page] of pages) {
+    await answerReply(page);
+    // A first load unmeasured, so that no row pays for the page's first compile of the app.
+    await formulaFigures(page, switchable.service.url, 1);
+  }
+  const rows = new Map(pages.map(([name]) => [name, undefined]));
+  for (let turn = 0; turn < ROW_TURNS; turn++) {
+    for (const [name, page] of pages) {
+      const measured = await formulaFigures(page, switchable.service.url, ROW_ROUNDS);
+      const row = rows.get(name);
+      if (row) for (const key of Object.keys(row)) row[key].push(...measured[key]);
+      else rows.set(name, measured);
+    }
+  }
+  console.log(`Speed-ups, each with and without it (build with switchable speed-ups, ${ROW_TURNS * ROW_ROUNDS} loads per row; ${machineLoad()}):`);
+  printFigures('with every speed-up', rows.get('all'));
+  for (const name of SPEED_UPS) printFigures(`without ${name}`, rows.get(name));
 } finally {
   await bench.close();
+  await switchable.close();
 }

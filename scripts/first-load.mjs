@@ -7,14 +7,14 @@ export const WWW = join(import.meta.dirname, '..', 'www');
 const NAMED_IN_PAGE = /<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g;
 export const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g;
 
-/** Each first-load file of www/ (index.html first) with its contents. */
-export async function firstLoadFiles() {
-  const found = new Map([['index.html', await readFile(join(WWW, 'index.html'))]]);
+/** Each first-load file of a built app (www/ unless named; index.html first) with its contents. */
+export async function firstLoadFiles(www = WWW) {
+  const found = new Map([['index.html', await readFile(join(www, 'index.html'))]]);
   const pending = [...found.get('index.html').toString().matchAll(NAMED_IN_PAGE)].map((match) => match[1]);
   while (pending.length > 0) {
     const file = pending.pop();
     if (found.has(file)) continue;
-    const body = await readFile(join(WWW, file));
+    const body = await readFile(join(www, file));
     found.set(file, body);
     if (file.endsWith('.js')) pending.push(...[...body.toString().matchAll(STATIC_IMPORT)].map((match) => match[1]));
   }

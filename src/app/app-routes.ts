@@ -1,6 +1,7 @@
 import { inject, type Provider } from '@angular/core';
 import { CanMatchFn, Router, Routes } from '@angular/router';
 import { pushedParams } from './nav-params';
+import { loadFirstScreen } from './first-screen';
 import { closeOverlaysFirst } from './overlays';
 import { ROOT_SCREENS } from './root-screens';
 import { SCREEN_ADDRESSES, type ScreenAddresses } from './screen-addresses';
@@ -16,7 +17,11 @@ const rootSegment = NAMED_SCREENS.find((screen) => screen.name === ROOT_PAGE)?.s
 
 export const APP_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: rootSegment },
-  ...NAMED_SCREENS.map((screen) => ({ path: screen.segment, loadChildren: screen.loadModule, canDeactivate: [closeOverlaysFirst] })),
+  ...NAMED_SCREENS.map((screen) => ({
+    path: screen.segment,
+    loadChildren: screen.name === ROOT_PAGE ? loadFirstScreen : screen.loadModule,
+    canDeactivate: [closeOverlaysFirst],
+  })),
   ...ROOT_SCREENS.map((screen) => ({
     path: screen.path,
     loadComponent: screen.loadComponent,

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { preferenceStore } from './preference-store';
 import { applySignIn, currentSignIn, type SignInResult } from './user-info';
 
 const KEY = 'kelvora.signIn';
@@ -14,7 +14,7 @@ export class SavedSignIn {
   async restore(): Promise<void> {
     let saved: SignInResult | undefined;
     try {
-      const { value } = await Preferences.get({ key: KEY });
+      const { value } = await preferenceStore.get({ key: KEY });
       if (value === null) return;
       saved = readSaved(value);
     } catch (error) {
@@ -30,7 +30,7 @@ export class SavedSignIn {
     const signIn = currentSignIn();
     if (!signIn) return this.forget();
     try {
-      await Preferences.set({ key: KEY, value: JSON.stringify(signIn) });
+      await preferenceStore.set({ key: KEY, value: JSON.stringify(signIn) });
     } catch (error) {
       console.error('无法保存登录', error);
     }
@@ -38,7 +38,7 @@ export class SavedSignIn {
 
   async forget(): Promise<void> {
     try {
-      await Preferences.remove({ key: KEY });
+      await preferenceStore.remove({ key: KEY });
     } catch (error) {
       console.error('无法清除保存的登录', error);
     }

@@ -1,4 +1,5 @@
 import { BoundedMap } from '../../protocol/bounded-map';
+import { speedUps } from '../records/speed-ups';
 import { readableFormulas } from '../../protocol/formulas';
 import { findAll, fold, markVisible, readMarkup, visibleText } from '../../protocol/visible-text';
 
@@ -20,7 +21,7 @@ export function normalizeKeyword(text: string | null | undefined): string {
  * on the text alone, so filtering gives the same result with or without it.
  */
 function comparedText(toText: (field: string) => string): (field: string) => string {
-  const known = new BoundedMap<string, string>(COMPARED_TEXTS_LIMIT);
+  const known = new BoundedMap<string, string>(speedUps.comparedTexts ? COMPARED_TEXTS_LIMIT : 0);
   return (field) => {
     let text = known.get(field);
     if (text === undefined) {

@@ -79,7 +79,7 @@ const NUMBER_PRODUCT = new RegExp(String.raw`${NUMBER_FACTOR}(?:\s*\\(?:times|cd
 
 /** The formula with each product of numbers as one group, which TeX keeps on one line. */
 export function keepNumbersTogether(tex: string): string {
-  return tex.includes('\\times') || tex.includes('\\cdot') ? tex.replace(NUMBER_PRODUCT, '{$&}') : tex;
+  return tex.replace(NUMBER_PRODUCT, '{$&}');
 }
 
 /** KaTeX's output, or the formula's source as text. */

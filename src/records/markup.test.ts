@@ -144,7 +144,7 @@ describe('the signed-in user’s picture', () => {
   });
 });
 
-describe('kept markup', () => {
+describe('a text shown again', () => {
   it('gives a new copy each time, which the page may change without changing the next', () => {
     const markup = '<p>第 <b>一</b> 点</p>';
     const first = shown(markup);

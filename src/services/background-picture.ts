@@ -1,6 +1,6 @@
 import { computed, Injectable, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { preferenceStore } from '../app/preference-store';
 
 const STORAGE_KEY = 'backgroundPicture';
 /**
@@ -44,8 +44,8 @@ export class BackgroundPicture {
     if (picture !== undefined && !STORED_PICTURE.test(picture)) throw new Error('not a JPEG data address');
     await this.ready;
     const previous = this.picture();
-    if (picture === undefined) await Preferences.remove({ key: STORAGE_KEY });
-    else await Preferences.set({ key: STORAGE_KEY, value: picture });
+    if (picture === undefined) await preferenceStore.remove({ key: STORAGE_KEY });
+    else await preferenceStore.set({ key: STORAGE_KEY, value: picture });
     this.picture.set(picture);
     keepForFirstPaint(picture);
     return previous;
@@ -53,7 +53,7 @@ export class BackgroundPicture {
 
   private async restore(): Promise<void> {
     try {
-      const { value } = await Preferences.get({ key: STORAGE_KEY });
+      const { value } = await preferenceStore.get({ key: STORAGE_KEY });
       const usable = value !== null && STORED_PICTURE.test(value);
       if (usable) this.picture.set(value);
       else if (value !== null) console.error('保存的背景图无法使用，已显示默认背景');

@@ -31,7 +31,9 @@ import { nextFrame } from '../shared/next-frame';
 import { SearchToolbars } from '../shared/search-toolbars.component';
 import { FavorPair } from '../shared/favor-pair.component';
 import { FavoriteButtons, FavoriteMarks } from '../shared/favorite-marks';
-import { MarkupDirective, MarkupRegion, MarkupSanitizer, markupOfTree } from '../../records/markup';
+import { MarkupDirective, MarkupSanitizer } from '../../records/markup';
+import { speedUps } from '../../records/speed-ups';
+import { cardsAfterChange, cardsToDraw, firstItems, itemCount, itemTexts, nextStep } from './detail-steps';
 import { StatePanels } from '../shared/state-panels.component';
 import { PictureViewer } from './picture-viewer.component';
 
@@ -43,15 +45,6 @@ const JUMP_MARGIN = 8;
 /** How long a landed-on point stays highlighted; the highlight fades over this time. */
 const FLASH_MS = 1800;
 const FLASH_CLASS = 'hit-flash';
-/**
- * The overview's entries and then the cards are drawn in steps: a screenful in the reply's (or the
- * keystroke's) own task, then a step per task, so that the first screen shows at once and no task
- * of a long section runs long. An entry or a card is one item; a step holds items up to a number of
- * markup fields, since a card of many sub-points costs as much as many entries.
- */
-const FIRST_ITEMS = 12;
-const FIELDS_PER_STEP = 24;
-
 /** One section in full: overview, a card per knowledge point with its sub-points, favourites, and a table of contents. */
 @Component({
   selector: 'page-detail',
@@ -61,7 +54,7 @@ const FIELDS_PER_STEP = 24;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FavorPair, IonButton, IonButtons, IonContent,
-    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar, StatePanels, BackFab, MarkupDirective, MarkupRegion, SearchToolbars,
+    IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar, StatePanels, BackFab, MarkupDirective, SearchToolbars,
   ],
 })
 export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWillLeave {
@@ -83,19 +76,20 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
   readonly inPageSearchText = signal('');
   /** The section with only the points that hold the keyword, their matches marked. */
   readonly shownSection = computed(() => filterDetail(this.itemList(), this.inPageSearchText()));
-  /** How many items are drawn; a new section or keyword starts again with the first screen. */
-  private readonly drawnItems = linkedSignal({ source: this.shownSection, computation: () => FIRST_ITEMS });
+  /** How many items are drawn (see detail-steps.ts); a new section or keyword starts again with the first screen. */
+  private readonly drawnItems = linkedSignal({ source: this.shownSection, computation: firstItems });
   /** The overview entries drawn so far. */
   readonly drawnEntries = computed(() => this.shownSection().son.slice(0, this.drawnItems()));
   /** The point cards drawn so far; they follow once every overview entry is drawn. */
-  readonly drawnCards = computed(() => {
-    const points = this.shownSection().son;
-    return points.slice(0, Math.max(0, this.drawnItems() - points.length));
+  readonly drawnCards = linkedSignal<{ section: KnowledgeNode; drawn: number }, readonly KnowledgeNode[]>({
+    source: () => ({ section: this.shownSection(), drawn: this.drawnItems() }),
+    computation: ({ section, drawn }, previous) =>
+      previous && previous.source.section !== section ? cardsAfterChange(section.son, drawn, previous.value) : cardsToDraw(section.son, drawn),
   });
   /** The table of contents belongs to this screen; it cannot open while another screen lies on top. */
   readonly tocDisabled = signal(false);
   /** The contents list is drawn the first time the table opens, so that a long section shows its cards sooner. */
-  readonly tocWanted = signal(false);
+  readonly tocWanted = signal(!speedUps.contentsWhenOpened);
   readonly favoriteMarks = new FavoriteMarks(inject(FavoriteResultProvider), inject(ToastService), this.navCtrl, (id) => this.findRecord(id));
 
   @ViewChild('body') private body?: IonContent;
@@ -107,13 +101,11 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
     this.getDetailResult(this.navParams.get<RecordId>('id') ?? '');
     // The next step in a task of its own, after the one just drawn.
     effect((onCleanup) => {
-      const total = 2 * this.shownSection().son.length;
-      if (this.drawnItems() >= total) return;
+      if (this.drawnItems() >= itemCount(this.shownSection().son)) return;
       const timer = setTimeout(() => {
         const points = untracked(this.shownSection).son;
         const drawn = untracked(this.drawnItems);
-        let next = drawn;
-        for (let fields = 0; next < total && fields < FIELDS_PER_STEP; next++) fields += itemTexts(points, next, next + 1).length;
+        const next = nextStep(points, drawn);
         this.markup.prime(itemTexts(points, drawn, next));
         this.drawnItems.set(next);
       });
@@ -131,7 +123,7 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
 
   getDetailResult(id: RecordId): void {
     // The first screen's texts are sanitized together with the reply, the others with their step.
-    const prepare = (node: KnowledgeNode) => this.markup.prime([node.name, ...itemTexts(node.son, 0, FIRST_ITEMS)]);
+    const prepare = (node: KnowledgeNode) => this.markup.prime([node.name, ...itemTexts(node.son, 0, firstItems())]);
     // Only a request that carried a sign-in is asked again: the second goes without one.
     const againSignedOut = currentSignIn() ? () => this.getDetailResult(id) : undefined;
     void loadItemList(this, this.mainResult.detail(this.subject, id), readSection, '知识点', { prepare, againSignedOut }).then((loaded) => {
@@ -229,16 +221,4 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
     }
     return undefined;
   }
-}
-
-/** The markup texts of the items from `from` to `to`: overview entries (a point's name and content), then cards (a point with its sub-points). */
-function itemTexts(points: readonly KnowledgeNode[], from: number, to: number): string[] {
-  const texts: string[] = [];
-  for (let item = from; item < to; item++) {
-    const point = item < points.length ? points[item] : points[item - points.length];
-    if (!point) break;
-    if (item < points.length) texts.push(point.name, point.content);
-    else texts.push(...markupOfTree(point));
-  }
-  return texts;
 }

@@ -3,16 +3,14 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { of } from 'rxjs';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { describe, expect, it, vi } from 'vitest';
-import { NavParams } from '../../app/nav-params';
 import { THEME_SCREEN } from '../../app/root-screens';
 import { UserInfo } from '../../app/user-info';
 import { ScreenNavController } from '../../app/screen-nav-controller';
 import { SavedSignIn } from '../../app/saved-sign-in';
 import { ToastService } from '../../app/toast.service';
-import { BackgroundPicture } from '../../services/background-picture';
-import { MainPage } from './main.page';
+import { MainMenu } from './main-menu.component';
 
-function mainScreen() {
+function sideMenu() {
   const navCtrl = { push: vi.fn(() => Promise.resolve(true)) };
   const toast = { show: vi.fn(() => Promise.resolve()) };
   const menu = { close: vi.fn(() => Promise.resolve(true)) };
@@ -22,27 +20,25 @@ function mainScreen() {
     providers: [
       { provide: MenuController, useValue: menu },
       { provide: HttpClient, useValue: http },
-      { provide: BackgroundPicture, useValue: { ready: Promise.resolve() } },
       { provide: ScreenNavController, useValue: navCtrl },
-      { provide: NavParams, useValue: new NavParams() },
       { provide: ToastService, useValue: toast },
       { provide: SavedSignIn, useValue: saved },
     ],
   });
-  const page = runInInjectionContext(injector, () => new MainPage());
+  const page = runInInjectionContext(injector, () => new MainMenu());
   return { page, navCtrl, toast, menu, http, saved };
 }
 
 describe('the side menu entry "主题设置"', () => {
   it('by default only says that the feature is coming, and opens nothing', () => {
-    const { page, navCtrl, toast } = mainScreen();
+    const { page, navCtrl, toast } = sideMenu();
     page.openThemeEntry();
     expect(toast.show).toHaveBeenCalledWith('敬请期待');
     expect(navCtrl.push).not.toHaveBeenCalled();
   });
 
   it('opens the theme screen, closing the menu, where the deployment switched it on', () => {
-    const { page, navCtrl, toast, menu } = mainScreen();
+    const { page, navCtrl, toast, menu } = sideMenu();
     page.themeEntryOpensScreen = true;
     page.openThemeEntry();
     expect(navCtrl.push).toHaveBeenCalledWith(THEME_SCREEN);
@@ -53,7 +49,7 @@ describe('the side menu entry "主题设置"', () => {
 
 describe('signing out', () => {
   it('hands the token back to the service, then forgets the sign-in', async () => {
-    const { page, http, toast } = mainScreen();
+    const { page, http, toast } = sideMenu();
     Object.assign(UserInfo, { loginState: 'wechat', userName: '小红', wechatOpenId: 'o&1', wechatToken: 't+/=' });
     await page.logOut();
     expect(http.post).toHaveBeenCalledOnce();
@@ -64,7 +60,7 @@ describe('signing out', () => {
   });
 
   it('sends nothing when nobody is signed in', async () => {
-    const { page, http } = mainScreen();
+    const { page, http } = sideMenu();
     await page.logOut();
     expect(http.post).not.toHaveBeenCalled();
   });

@@ -1,0 +1,11 @@
+import { inject, InjectionToken, type Type } from '@angular/core';
+
+/**
+ * The loader of the main screen's module, which `src/main.ts` hands over (it imports the module
+ * itself, so that the screen that opens first is part of the first script and needs no further
+ * request before it draws; the screens import this folder, so this folder does not import them).
+ */
+export const FIRST_SCREEN = new InjectionToken<() => Promise<Type<unknown>>>('FIRST_SCREEN');
+
+/** The router's loader of the root screen's module (the router calls it in an injection context). */
+export const loadFirstScreen = (): Promise<Type<unknown>> => inject(FIRST_SCREEN)();

@@ -1,0 +1,29 @@
+import { SPEED_UPS_OFF } from './speed-ups-off';
+
+/**
+ * The app's speed-ups, every one on. The benchmark builds the app once more with speed-ups-off.bench.ts
+ * in place of speed-ups-off.ts (configuration `speed-ups-switchable`), where a page can turn each off,
+ * and prints the figures with and without it in one run: a speed-up stays only while its row earns it.
+ */
+const SPEED_UPS = {
+  /** A long section's screen draws a screenful first and the rest in steps, a task each. */
+  drawInSteps: true,
+  /** A filter keystroke redraws the overview at the top first, and takes down the old cards a step later. */
+  cardsAfterOverview: true,
+  /** Formulas typeset a frame's budget at a time, never all in one task. */
+  typesetInSlices: true,
+  /** Too-wide formulas are looked for where their text is rendered or comes near the view, the rest in idle time. */
+  fitNearView: true,
+  /** The filter's marks are worked out for a record only when its text is read. */
+  marksWhenRead: true,
+  /** The folded visible text of a field is worked out once, not at every keystroke. */
+  comparedTexts: true,
+  /** A text without markup goes into the page as text, not through the sanitizer. */
+  plainTextAsText: true,
+  /** The detail screen's table of contents is drawn when it first opens. */
+  contentsWhenOpened: true,
+};
+
+export const speedUps: Readonly<Record<keyof typeof SPEED_UPS, boolean>> = Object.fromEntries(
+  Object.keys(SPEED_UPS).map((name) => [name, !SPEED_UPS_OFF.includes(name)]),
+) as Record<keyof typeof SPEED_UPS, boolean>;
