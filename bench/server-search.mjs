@@ -1,8 +1,8 @@
 // Search of the notes service. One search at a time: p50 and p99 per word length and for pinyin on
 // 100,000 knowledge points (4 subjects × 25,000), next to a LIKE '%word%' scan over the same table
 // with the same ranking, and for short and long words together, with their two tables joined or
-// through an IN list; as a worker makes it (reply encoded), reading the store through a memory map
-// or not; on the sample notes, with each formula read once and read again for every hit. Then searches per second under 50 connections (as a phone asks: Brotli accepted), per word
+// through an IN list; on the sample notes, with each formula read once and read again for every
+// hit. Then searches per second under 50 connections (as a phone asks: Brotli accepted), per word
 // length and for pinyin, on the 100,000 points and on the sample notes, next to a Fastify
 // hello-world in the same process and run (the mean of one before and one after the rows), with the
 // load average:
@@ -25,7 +25,6 @@ import { syncNotes } from '../build/server/store/import-notes.js';
 import { openStore } from '../build/server/store/db.js';
 import { readFormulas } from '../build/protocol/readable-tex.js';
 import { Search } from '../build/server/store/search.js';
-import { searcher, STORE_MAP_BYTES } from '../build/server/search/searcher.js';
 import { percentile, SUBJECTS, writeNotes } from './lib/notes.mjs';
 
 const SIZE = { chapters: 10, sections: 50, points: 50 }; // 25,000 per subject
@@ -264,20 +263,6 @@ try {
   const [label, words] = MIXED_GROUP;
   const [ours, list] = timed([search, inList].map(searching), words, ROUNDS / 4);
   console.log(`server-search: ${label.padEnd(30)} ${pair(ours)} | ${pair(list)} |`);
-  // A search as a worker makes it (its reply in JSON, Brotli-compressed), its read-only connection
-  // reading the store through a memory map or through a page cache of its own.
-  const asWorker = (mapBytes) => {
-    const search = searcher({ file: join(dataDir, 'kelvora.sqlite'), publicUrl: 'http://127.0.0.1' }, mapBytes);
-    return (subject, word) => search({ subject, word, encoding: 'br' });
-  };
-  const [mapped, copied] = [asWorker(STORE_MAP_BYTES), asWorker(0)];
-  timed([mapped, copied], ['预热']);
-  console.log(`server-search: one search as a worker, 100,000 points  p50        p99       mean | no memory map: p50, p99, mean   mean ×`);
-  for (const [label, words] of GROUPS) {
-    const figures = (times) => `${ms(times.p50)} ${ms(times.p99)} ${ms(times.mean)}`;
-    const [withMap, without] = timed([mapped, copied], words);
-    console.log(`server-search: ${label.padEnd(30)} ${figures(withMap)} | ${figures(without)} ${(without.mean / withMap.mean).toFixed(2).padStart(6)}`);
-  }
   const largeWords = wordsOfNotes(store, SUBJECTS);
   store.close();
 
