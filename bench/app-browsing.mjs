@@ -28,7 +28,6 @@ const SPEED_UPS = {
   drawInSteps: ['loads', 'keys'],
   cardsAfterOverview: ['keys'],
   contentVisibility: ['loads', 'keys'],
-  plainTextAsText: ['loads'],
   contentsWhenOpened: ['loads'],
   marksWhenRead: ['keys'],
   comparedTexts: ['keys', 'sectionKeys'],

@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, inject, Injectable, Input, SecurityContext } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { speedUps } from './speed-ups';
 import { NoteLinks } from './note-links';
 import { applyMarkupRules, markIds } from './markup-rules';
 import { mayHoldFormula } from '../../protocol/formulas';
@@ -26,10 +25,8 @@ export class MarkupSanitizer {
   /** The sanitized markup as new nodes, to put into an element of the page. */
   nodes(markup: string): DocumentFragment {
     const template = this.document.createElement('template');
-    if (needsSanitizing(markup) || !speedUps.plainTextAsText) {
-      template.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, markIds(markup, this.document)) ?? '';
-      applyMarkupRules(template.content);
-    } else template.content.append(markup);
+    template.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, markIds(markup, this.document)) ?? '';
+    applyMarkupRules(template.content);
     return template.content;
   }
 
@@ -44,15 +41,10 @@ export class MarkupSanitizer {
   }
 }
 
-/** Text without "<" or "&" cannot form an element or an entity, so it shows the same as plain text. */
-export function needsSanitizing(markup: string): boolean {
-  return markup.includes('<') || markup.includes('&');
-}
-
 /** Set on an element until its formulas are typeset and fitted, so that neither a formula's source nor an unfitted formula shows. */
 const FORMULAS_PENDING = 'formulas-pending';
 
-/** One element that shows a markup field: sanitized, its formulas typeset, plain text put in as text. */
+/** One element that shows a markup field: sanitized, its formulas typeset. */
 class MarkupSlot {
   /** The text last given, so that a typesetting that finishes late does not overwrite a newer one. */
   shown = '';
@@ -90,8 +82,7 @@ class MarkupSlot {
 }
 
 /**
- * Shows a markup field of a record: `<p [appMarkup]="record.name">`. Markup goes in sanitized;
- * plain text goes in as text, which spares the sanitizer and an HTML parse per field on long sections.
+ * Shows a markup field of a record: `<p [appMarkup]="record.name">`. Markup goes in sanitized.
  * Formulas are typeset in the text nodes of the sanitized markup, so KaTeX's output is the only
  * markup they add.
  */

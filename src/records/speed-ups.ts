@@ -18,8 +18,6 @@ const SPEED_UPS = {
   marksWhenRead: true,
   /** The folded visible text of a field is worked out once, not at every keystroke. */
   comparedTexts: true,
-  /** A text without markup goes into the page as text, not through the sanitizer. */
-  plainTextAsText: true,
   /** The detail screen's table of contents is drawn when it first opens. */
   contentsWhenOpened: true,
 };
