@@ -17,3 +17,16 @@ export const defaultPaths = {
   contentDir: join(projectRoot, 'content'),
   wwwDir: join(projectRoot, 'www'),
 };
+
+/**
+ * A module of the service that runs on its own (a worker, a child process), as built: the file
+ * beside the caller when the caller is the build, else the build's (the test runner runs the
+ * TypeScript sources, whose workers run the build). `path` is relative to build/server.
+ */
+export function builtModule(path: string, callerUrl: string, what: string): string {
+  const beside = fileURLToPath(new URL(`./${path.split('/').pop()!}`, callerUrl));
+  if (existsSync(beside)) return beside;
+  const built = join(projectRoot, 'build', 'server', ...path.split('/'));
+  if (!existsSync(built)) throw new Error(`${what} ${built} is not built: run "npm run build:server".`);
+  return built;
+}

@@ -2,14 +2,11 @@
 // that searches run side by side and the service's request thread, which answers every other route,
 // never waits behind one. SQLite in WAL mode lets the workers read while an import writes; each
 // search reads in one transaction, so it sees the notes before or after an import, never a mix.
-import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import type { SubjectCode } from '../../protocol/index.js';
 import type { Encoding } from '../http/encodings.js';
-import { projectRoot } from '../paths.js';
+import { builtModule } from '../paths.js';
 
 export interface SearchWorkerData {
   file: string;
@@ -47,22 +44,13 @@ export class SearchUnavailable extends Error {}
  */
 const IDLE_MS = 30_000;
 
-/** The built worker; the test runner runs the TypeScript sources, whose workers run the build. */
-function workerFile(): string {
-  const beside = fileURLToPath(new URL('./search-worker.js', import.meta.url));
-  if (existsSync(beside)) return beside;
-  const built = join(projectRoot, 'build', 'server', 'search', 'search-worker.js');
-  if (!existsSync(built)) throw new Error(`The search worker ${built} is not built: run "npm run build:server".`);
-  return built;
-}
-
 export class SearchPool {
   private readonly pool: Piscina<SearchTask, SearchReply>;
 
   constructor({ file, publicUrl, threads = Math.ceil(availableParallelism() / 2) }: SearchPoolOptions) {
     const workerData: SearchWorkerData = { file, publicUrl };
     this.pool = new Piscina({
-      filename: workerFile(),
+      filename: builtModule('search/search-worker.js', import.meta.url, 'The search worker'),
       workerData,
       minThreads: 0,
       maxThreads: Math.max(1, threads),

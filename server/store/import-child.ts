@@ -22,15 +22,16 @@ function askingRegistry(source: string): NodeIdRegistry {
 
 async function runImport({ dataDir, contentDir, registrySource }: ImportData): Promise<void> {
   const store = openStore(dataDir);
+  let message: FromImport;
   try {
     const result = await syncNotes(store, contentDir, registrySource === undefined ? undefined : askingRegistry(registrySource));
-    const message: FromImport = { kind: 'done', result: result.kind === 'kept' ? { kind: 'kept', error: sent(result.error) } : result };
-    store.close();
-    await send(message);
+    message = { kind: 'done', result: result.kind === 'kept' ? { kind: 'kept', error: sent(result.error) } : result };
   } catch (error) {
+    message = { kind: 'failed', error: sent(error) };
+  } finally {
     store.close();
-    await send({ kind: 'failed', error: sent(error) });
   }
+  await send(message);
 }
 
 /** A message to the service, resolved once it is out. */

@@ -4,12 +4,9 @@
 // at start sits at the memory of one that did not (a worker thread gave back only part of it). A
 // registry of ids (a shared database) stays with the service and its connections; the import asks
 // it through messages.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { fork } from 'node:child_process';
 import { NotesError } from '../notes/notes-files.js';
-import { projectRoot } from '../paths.js';
+import { builtModule } from '../paths.js';
 import type { SyncResult } from './import-notes.js';
 import type { NodeIdRegistry } from './user-store.js';
 
@@ -36,20 +33,11 @@ export type ToImport = { kind: 'ids'; ids: [string, number][] } | { kind: 'ids-f
 export const sent = (error: unknown): SentError => ({ notes: error instanceof NotesError, message: error instanceof Error ? error.message : String(error) });
 export const received = ({ notes, message }: SentError): Error => (notes ? new NotesError(message) : new Error(message));
 
-/** The built import; the test runner runs the TypeScript sources, whose import runs the build. */
-function importFile(): string {
-  const beside = fileURLToPath(new URL('./import-child.js', import.meta.url));
-  if (existsSync(beside)) return beside;
-  const built = join(projectRoot, 'build', 'server', 'store', 'import-child.js');
-  if (!existsSync(built)) throw new Error(`The notes import ${built} is not built: run "npm run build:server".`);
-  return built;
-}
-
 /** `syncNotes` on the store in `dataDir`, in a process that ends with the import. */
 export function syncNotesInProcess(dataDir: string, contentDir: string, registry?: NodeIdRegistry): Promise<SyncResult> {
   const data: ImportData = { dataDir, contentDir, ...(registry ? { registrySource: registry.source } : {}) };
   // Its output is the service's: the import itself writes none, but a crash says why there.
-  const child = fork(importFile(), [JSON.stringify(data)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], serialization: 'advanced' });
+  const child = fork(builtModule('store/import-child.js', import.meta.url, 'The notes import'), [JSON.stringify(data)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], serialization: 'advanced' });
   return new Promise<SyncResult>((resolve, reject) => {
     let settled = false;
     const settle = (done: () => void) => {
