@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { phoneSuite } from './support/phone-suite';
 
@@ -44,6 +44,10 @@ describe('long lists', () => {
     expect(await page.locator('page-section .row-child').filter({ hasText: '要点' }).count()).toBe(0);
   });
 
+  /** Scrolls to an element that a keystroke's later drawing step may still replace, once it stays. */
+  const scrollToDrawn = (target: Locator) =>
+    expect.poll(() => target.scrollIntoViewIfNeeded({ timeout: 1_000 }).then(() => true, () => false)).toBe(true);
+
   it('mark the matches of every detail card, those far below as they come into view', async () => {
     const points = Array.from({ length: 60 }, (_, p) => node(`知识点 ${p + 1}`, [node(`子点 ${p + 1}`, [], `<p>函数的<b>性质</b> ${p + 1}</p>`)], `<p>概述 ${p + 1} 函数</p>`));
     await answer('detail', node('长小节', points));
@@ -57,19 +61,19 @@ describe('long lists', () => {
     await expect.poll(() => firstEntry.locator('.sr').allTextContents()).toEqual(['函数']);
     // The cards below the first screen are drawn again in the steps after the keystroke.
     await lastCard.waitFor({ state: 'attached' });
-    await lastCard.scrollIntoViewIfNeeded();
+    await scrollToDrawn(lastCard);
     await expect.poll(() => lastCard.locator('.sr').allTextContents()).toEqual(['函数']);
     expect(await lastCard.locator('.sub-content').textContent()).toBe('函数的性质 60');
 
     // The overview is out of view now: its marks follow once it is back in view.
     await bar.fill('性质');
     await expect.poll(() => lastCard.locator('.sr').allTextContents()).toEqual(['性质']);
-    await firstEntry.scrollIntoViewIfNeeded();
+    await scrollToDrawn(firstEntry);
     await expect.poll(() => firstEntry.locator('.sr').count()).toBe(0);
     expect(await firstEntry.textContent()).toContain('概述 1 函数');
     await bar.fill('');
     await lastCard.waitFor({ state: 'attached' });
-    await lastCard.scrollIntoViewIfNeeded();
+    await scrollToDrawn(lastCard);
     await expect.poll(() => lastCard.locator('.sr').count()).toBe(0);
   });
 
