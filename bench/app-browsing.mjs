@@ -26,7 +26,7 @@ const ROW_TURNS = 2;
  */
 const SPEED_UPS = {
   drawInSteps: ['loads', 'keys'],
-  cardsAfterOverview: ['keys'],
+  takeDownInSteps: ['keys'],
   contentVisibility: ['loads', 'keys'],
   contentsWhenOpened: ['loads'],
   marksWhenRead: ['keys'],

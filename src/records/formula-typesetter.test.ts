@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { keepNumbersTogether, typesetFormulas } from './formula-typesetter';
+import { insertFormulas, keepNumbersTogether } from './formula-nodes';
+import { typesetSource } from './formula-typesetter';
+
+/** Typesets the formulas under `root` in place, as the page does without a worker. */
+const typesetFormulas = (root: ParentNode) => insertFormulas(root, typesetSource);
 
 /** Sanitized markup parsed as the app holds it, typeset, and written out again to compare. */
 function typeset(markup: string): string {

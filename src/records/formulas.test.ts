@@ -1,8 +1,33 @@
 // @vitest-environment jsdom
 // The formula renderer's queue: a frame's budget at a time in the order asked, a text no longer shown
-// dropped, and every waiting element told when the renderer cannot be loaded.
+// dropped, and every waiting element told when the renderer cannot be loaded; its worker, and the
+// page's own typesetting when the worker may not start, fails or answers nonsense.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormulaRenderer } from './formulas';
+import type { TypesetReply, TypesetRequest } from './typeset-worker';
+
+/** A worker as the page sees one: what it was sent, and replies or failures dispatched by the test. */
+class FakeWorker extends EventTarget {
+  readonly sent: TypesetRequest[] = [];
+  terminated = false;
+  postMessage(request: TypesetRequest): void {
+    this.sent.push(request);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  reply(data: unknown): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+}
+
+const workers = vi.hoisted(() => ({ start: undefined as undefined | (() => unknown) }));
+vi.mock('./typeset-worker', () => ({
+  startTypesetWorker: () => {
+    if (!workers.start) throw new ReferenceError('Worker is not defined');
+    return workers.start();
+  },
+}));
 
 let frames: FrameRequestCallback[] = [];
 let clock = 0;
@@ -14,6 +39,8 @@ beforeEach(() => {
   vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
 });
 afterEach(() => {
+  workers.start = undefined;
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   document.head.querySelectorAll('link').forEach((link) => link.remove());
 });
@@ -64,5 +91,103 @@ describe('the formula queue', () => {
     await vi.waitFor(() => expect(frames.length).toBe(1));
     runFrames(() => done.mock.calls.length);
     expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([1, 3]);
+  });
+});
+
+describe('typesetting in a worker', () => {
+  let worker: FakeWorker;
+  beforeEach(() => {
+    worker = new FakeWorker();
+    vi.stubGlobal('Worker', FakeWorker);
+    workers.start = () => worker;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  const paragraph = (markup: string) => Object.assign(document.createElement('p'), { innerHTML: markup });
+  /** The worker's answer to its last request: a made-up mark per formula, so that the page's own KaTeX cannot pass for it. */
+  const answer = () => {
+    const request = worker.sent.at(-1)!;
+    worker.reply({ id: request.id, markup: request.sources.map((source) => `<span class="katex">W:${source.tex}</span>`) } satisfies TypesetReply);
+  };
+
+  it("puts in the worker's markup, and asks it again for no formula it has typeset, also with marks across the text around it", async () => {
+    const renderer = new FormulaRenderer();
+    const first = paragraph('反应 $\\ce{H2}$ 和 $x$，放出');
+    const done = vi.fn();
+    renderer.schedule(first, () => true, done, () => undefined);
+    await stylesheet('load');
+    await vi.waitFor(() => expect(worker.sent).toHaveLength(1));
+    expect(worker.sent[0]!.sources).toEqual([{ tex: '\\ce{H2}', display: false }, { tex: 'x', display: false }]);
+    expect(frames).toHaveLength(1);
+    runFrames(() => done.mock.calls.length);
+    // Nothing goes in before the reply.
+    expect([done.mock.calls.length, first.querySelector('.katex')]).toEqual([0, null]);
+    answer();
+    runFrames(() => done.mock.calls.length);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(first.textContent).toBe('反应 W:\\ce{H2} 和 W:x，放出');
+
+    // The same text with a keyword marked across a formula and the text before it: put in at once,
+    // in the task that draws it, from the kept markup.
+    const marked = paragraph('<span class="sr">反应 $\\ce{H2}$</span> 和 $x$，放出');
+    renderer.schedule(marked, () => true, done, () => undefined);
+    expect([done.mock.calls.length, frames.length, worker.sent.length]).toEqual([2, 0, 1]);
+    expect(marked.querySelector('.sr')!.innerHTML).toBe('反应 <span class="katex">W:\\ce{H2}</span>');
+    expect(marked.querySelector('.formula-glue')!.textContent).toBe('W:x，');
+  });
+
+  it('leaves a text that is no longer shown when its formulas come back', async () => {
+    const renderer = new FormulaRenderer();
+    const element = paragraph('$y$');
+    let shown = true;
+    const done = vi.fn();
+    renderer.schedule(element, () => shown, done, () => undefined);
+    await stylesheet('load');
+    await vi.waitFor(() => expect(worker.sent).toHaveLength(1));
+    shown = false;
+    answer();
+    runFrames(() => done.mock.calls.length);
+    expect([done.mock.calls.length, element.innerHTML]).toEqual([0, '$y$']);
+  });
+
+  it.each([
+    ['may not start (a policy forbids workers)', () => (workers.start = () => { throw new DOMException('refused', 'SecurityError'); })],
+    ['fails once asked', () => queueMicrotask(() => worker.dispatchEvent(new Event('error')))],
+    ['cannot read what it is sent', () => queueMicrotask(() => worker.dispatchEvent(new MessageEvent('messageerror')))],
+  ])('typesets on the page when the worker %s', async (_what, breakWorker) => {
+    breakWorker();
+    const renderer = new FormulaRenderer();
+    const element = paragraph('设 $x^2$');
+    const done = vi.fn();
+    renderer.schedule(element, () => true, done, () => undefined);
+    await stylesheet('load');
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
+    await vi.waitFor(() => {
+      runFrames(() => done.mock.calls.length);
+      expect(done).toHaveBeenCalledTimes(1);
+    });
+    // KaTeX's own output, made on the page.
+    expect(element.querySelector('.katex math annotation')!.textContent).toBe('x^2');
+    expect(worker.terminated || worker.sent.length === 0).toBe(true);
+  });
+
+  it.each([
+    ['markup that is not text', (request: TypesetRequest) => ({ id: request.id, markup: [42, { html: '<b>' }] })],
+    ['too few answers', (request: TypesetRequest) => ({ id: request.id, markup: [] })],
+    ['no list of answers', (request: TypesetRequest) => ({ id: request.id })],
+  ])('shows the formulas as their source when the worker replies with %s, and reads no reply it was not asked for', async (_what, reply) => {
+    const renderer = new FormulaRenderer();
+    const element = paragraph('$a$ 与 $$b$$');
+    const done = vi.fn();
+    renderer.schedule(element, () => true, done, () => undefined);
+    await stylesheet('load');
+    await vi.waitFor(() => expect(worker.sent).toHaveLength(1));
+    for (const stray of [null, 'text', { id: 999, markup: ['<img src=x onerror=alert(1)>', '<i>'] }]) worker.reply(stray);
+    runFrames(() => done.mock.calls.length);
+    expect(done).not.toHaveBeenCalled();
+    worker.reply(reply(worker.sent[0]!));
+    runFrames(() => done.mock.calls.length);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(element.innerHTML).toBe('$a$ 与 $$b$$');
   });
 });

@@ -1,7 +1,11 @@
 import { Injectable } from '@angular/core';
+import { BoundedMap } from '../../protocol/bounded-map';
+import { formulaSources, insertFormulas, sourceKey, type TypesetLookup } from './formula-nodes';
 import { speedUps } from './speed-ups';
+import { startTypesetWorker, type FormulaSource, type TypesetReply, type TypesetRequest } from './typeset-worker';
 
-type Typesetter = (root: ParentNode) => void;
+/** KaTeX's markup of a formula; null for one that cannot be typeset, which shows its source. */
+type Markup = string | null;
 
 interface Job {
   element: HTMLElement;
@@ -9,29 +13,48 @@ interface Job {
   wanted: () => boolean;
   done: () => void;
   failed: () => void;
+  sources: FormulaSource[];
+  /** The worker's markup for this element's formulas, as it comes in. */
+  markup: Map<string, Markup>;
 }
 
 /** KaTeX's styles and fonts, built beside the app and not linked from the host page. */
 const STYLESHEET = 'formulas.css';
-/** Typesetting work per frame, so that a long section stays responsive while its formulas are set. */
+/** Work per frame, so that a long section stays responsive while its formulas are set. */
 const FRAME_BUDGET_MS = 12;
+/** Work per task for elements whose formulas are all kept, put in as they are drawn. */
+const INSERT_NOW_BUDGET_MS = 6;
+/** Typeset formulas kept: a long section holds some hundreds, and a keystroke shows them again with marks around them. */
+const KEPT_FORMULAS = 2000;
 
 /**
- * Typesets the formulas in the text of elements that show sanitized markup. KaTeX, mhchem, their
- * styles and fonts come from the app's own files, and only the first time a shown text holds a
- * formula. Elements are set a frame's budget at a time in the order they were asked for, so the top
- * of a screen is set first.
+ * Typesets the formulas in the text of elements that show sanitized markup. KaTeX with mhchem runs in
+ * a worker, so that it is never loaded, compiled or run on the page's thread; where no worker can run
+ * (not allowed, or failing), the page loads it as a chunk of its own and typesets there. Its styles
+ * and fonts come from the app's own files, the first time a shown text holds a formula. Markup goes
+ * in a frame's budget at a time, in the order asked for, so the top of a screen is set first; a
+ * formula typeset once is kept, so a text shown again with marks is not typeset again.
  */
 @Injectable({ providedIn: 'root' })
 export class FormulaRenderer {
-  private typesetter?: Typesetter;
-  private loading?: Promise<Typesetter>;
+  private readonly kept = new BoundedMap<string, Markup>(speedUps.keptTypesetFormulas ? KEPT_FORMULAS : 0);
   private readonly queue: Job[] = [];
   private frameRequested = false;
+  /** The worker while it runs; null once it cannot. */
+  private worker?: Worker | null;
+  private readonly asked = new Map<number, { job: Job; sources: FormulaSource[] }>();
+  private nextRequest = 1;
+  /** The page's own typesetter, where no worker runs. */
+  private local?: TypesetLookup;
+  private loading?: Promise<void>;
+  /** Whether the styles and a typesetter are in place. */
+  private loaded = false;
+  /** Until when the current task may put kept markup in at once (0: no such task yet). */
+  private insertNowUntil = 0;
 
   /** Starts loading the renderer ahead of the first text that needs it, e.g. while a screen draws its records. */
   preload(): void {
-    void this.load().then((typesetter) => (this.typesetter = typesetter), () => undefined);
+    this.load().catch(() => undefined);
   }
 
   /**
@@ -39,16 +62,110 @@ export class FormulaRenderer {
    * if need be; `failed` runs when it cannot be loaded.
    */
   schedule(element: HTMLElement, wanted: () => boolean, done: () => void, failed: () => void): void {
-    this.queue.push({ element, wanted, done, failed });
-    if (this.typesetter) this.requestFrame();
-    else
-      this.load().then(
-        (typesetter) => {
-          this.typesetter = typesetter;
-          this.requestFrame();
-        },
-        () => this.queue.splice(0).forEach((job) => job.failed()),
-      );
+    const job: Job = { element, wanted, done, failed, sources: formulaSources(element), markup: new Map() };
+    if (this.insertNow(job)) return;
+    this.queue.push(job);
+    this.load().then(
+      () => {
+        this.ask(job);
+        this.requestFrame();
+      },
+      () => this.failAll(),
+    );
+  }
+
+  /**
+   * Puts in at once the markup of an element whose formulas are all kept (a text shown again, e.g.
+   * with marks), so that it shows in the frame that draws it; a few milliseconds' worth per task.
+   */
+  private insertNow(job: Job): boolean {
+    if (!this.loaded || job.sources.some((source) => !this.kept.has(sourceKey(source)))) return false;
+    const now = performance.now();
+    if (this.insertNowUntil === 0) {
+      this.insertNowUntil = now + INSERT_NOW_BUDGET_MS;
+      queueMicrotask(() => (this.insertNowUntil = 0));
+    }
+    if (now >= this.insertNowUntil) return false;
+    insertFormulas(job.element, (source) => this.kept.get(sourceKey(source)) ?? undefined);
+    job.done();
+    return true;
+  }
+
+  /** The styles, and the worker started or else the page's own typesetter loaded. */
+  private load(): Promise<void> {
+    this.loading ??= Promise.all([loadStylesheet(STYLESHEET), this.startWorker() ? undefined : this.loadLocal()]).then(
+      () => void (this.loaded = true),
+      (error: unknown) => {
+        // A later screen tries again.
+        this.loading = undefined;
+        console.error('公式排版组件加载失败', error);
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Whether the worker runs (or starts); a page that may not run one gets false. */
+  private startWorker(): boolean {
+    if (this.worker !== undefined) return Boolean(this.worker);
+    if (!speedUps.typesetInWorker || typeof Worker !== 'function') return Boolean((this.worker = null));
+    try {
+      const worker = startTypesetWorker();
+      worker.addEventListener('message', (event: MessageEvent<unknown>) => this.received(event.data));
+      worker.addEventListener('error', (event) => this.workerFailed(event));
+      worker.addEventListener('messageerror', (event) => this.workerFailed(event));
+      this.worker = worker;
+    } catch (error) {
+      console.warn('公式排版线程无法启动，改在页面中排版', error);
+      this.worker = null;
+    }
+    return Boolean(this.worker);
+  }
+
+  private async loadLocal(): Promise<void> {
+    this.local ??= (await import('./formula-typesetter')).typesetSource;
+  }
+
+  /** Sends the job's formulas that are not kept to the worker. */
+  private ask(job: Job): void {
+    if (!this.worker || !job.wanted()) return;
+    const sources = job.sources.filter((source) => !this.kept.has(sourceKey(source)) && !job.markup.has(sourceKey(source)));
+    if (sources.length === 0) return;
+    const id = this.nextRequest++;
+    this.asked.set(id, { job, sources });
+    this.worker.postMessage({ id, sources } satisfies TypesetRequest);
+  }
+
+  /** A reply of the worker: each formula's markup, or its source where the reply holds no markup for it. */
+  private received(data: unknown): void {
+    const reply = data as Partial<TypesetReply> | null;
+    const asked = typeof reply?.id === 'number' ? this.asked.get(reply.id) : undefined;
+    if (!asked) return;
+    this.asked.delete(reply!.id!);
+    const markup = Array.isArray(reply!.markup) ? reply!.markup : [];
+    asked.sources.forEach((source, index) => {
+      const value: Markup = typeof markup[index] === 'string' ? markup[index] : null;
+      asked.job.markup.set(sourceKey(source), value);
+      this.kept.set(sourceKey(source), value);
+    });
+    this.requestFrame();
+  }
+
+  /** The worker stopped or could not start: the page typesets what is left itself. */
+  private workerFailed(event: Event): void {
+    if (!this.worker) return;
+    console.warn('公式排版线程出错，改在页面中排版', event);
+    this.worker.terminate();
+    this.worker = null;
+    this.asked.clear();
+    this.loading = undefined;
+    this.loaded = false;
+    this.load().then(() => this.requestFrame(), () => this.failAll());
+  }
+
+  private failAll(): void {
+    this.asked.clear();
+    this.queue.splice(0).forEach((job) => job.failed());
   }
 
   private requestFrame(): void {
@@ -60,29 +177,46 @@ export class FormulaRenderer {
     });
   }
 
+  /** Puts in the markup of the elements whose formulas are typeset, in order, within the frame's budget. */
   private work(): void {
-    const typesetter = this.typesetter!;
     const end = speedUps.typesetInSlices ? performance.now() + FRAME_BUDGET_MS : Infinity;
-    while (this.queue.length > 0 && performance.now() < end) {
-      const job = this.queue.shift()!;
-      if (!job.wanted()) continue;
-      typesetter(job.element);
-      job.done();
+    let index = 0;
+    while (index < this.queue.length && performance.now() < end) {
+      const job = this.queue[index]!;
+      const lookup = this.lookupFor(job);
+      if (!job.wanted()) this.queue.splice(index, 1);
+      else if (!lookup) index += 1;
+      else {
+        this.queue.splice(index, 1);
+        insertFormulas(job.element, lookup);
+        job.done();
+      }
     }
-    if (this.queue.length > 0) this.requestFrame();
+    // Jobs that wait for the worker are seen again when its reply comes in.
+    if (index < this.queue.length) this.requestFrame();
   }
 
-  private load(): Promise<Typesetter> {
-    this.loading ??= Promise.all([import('./formula-typesetter'), loadStylesheet(STYLESHEET)]).then(
-      ([module]) => module.typesetFormulas,
-      (error: unknown) => {
-        // A later screen tries again.
-        this.loading = undefined;
-        console.error('公式排版组件加载失败', error);
-        throw error;
-      },
-    );
-    return this.loading;
+  /** How the job's formulas get their markup now; undefined while the worker has some still to send. */
+  private lookupFor(job: Job): TypesetLookup | undefined {
+    const known = (source: FormulaSource): Markup | undefined => {
+      const key = sourceKey(source);
+      return this.kept.has(key) ? this.kept.get(key)! : job.markup.get(key);
+    };
+    const local = this.local;
+    if (!this.worker) {
+      if (!local) return undefined;
+      return (source) => {
+        let markup = known(source);
+        if (markup === undefined) this.kept.set(sourceKey(source), (markup = local(source) ?? null));
+        return markup ?? undefined;
+      };
+    }
+    if (job.sources.some((source) => known(source) === undefined)) {
+      // A kept formula dropped since the job asked: ask again.
+      if (![...this.asked.values()].some((asked) => asked.job === job)) this.ask(job);
+      return undefined;
+    }
+    return (source) => known(source) ?? undefined;
   }
 }
 

@@ -8,10 +8,14 @@ import { SPEED_UPS_OFF } from './speed-ups-off';
 const SPEED_UPS = {
   /** A long section's screen draws a screenful first and the rest in steps, a task each. */
   drawInSteps: true,
-  /** A filter keystroke redraws the overview at the top first, and takes down the old cards a step later. */
-  cardsAfterOverview: true,
+  /** A filter keystroke leaves the entries and cards below its first screen in place and takes them down a step at a time. */
+  takeDownInSteps: true,
   /** Formulas typeset a frame's budget at a time, never all in one task. */
   typesetInSlices: true,
+  /** Formulas typeset in a worker, so that KaTeX never loads or runs on the page's thread. */
+  typesetInWorker: true,
+  /** A formula typeset once is kept, so that a text shown again (with marks) is not typeset again. */
+  keptTypesetFormulas: true,
   /** Too-wide formulas are looked for where their text is rendered or comes near the view, the rest in idle time. */
   fitNearView: true,
   /** The filter's marks are worked out for a record only when its text is read. */

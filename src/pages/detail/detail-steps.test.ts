@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KnowledgeNode } from '../../records/knowledge-node';
-import { cardsAfterChange, cardsToDraw, firstItems, itemTexts, nextStep } from './detail-steps';
+import { cardsToDraw, firstItems, itemTexts, keepOldItems, nextStep } from './detail-steps';
 
 let nextId = 1;
 const point = (subPoints: number): KnowledgeNode => ({
@@ -31,12 +31,22 @@ describe('drawing a long section in steps', () => {
   });
 
   it.each([
-    ['keeps the cards of the keyword before while a step follows', 30, 12, 'before'],
-    ['draws the new cards when the first screen holds every item', 5, 12, 'new'],
-    ['draws the new cards once every item is drawn', 30, 60, 'new'],
-  ])('after a keystroke it %s', (_what, count, drawn, which) => {
-    const points = Array.from({ length: count }, () => point(1));
-    const before = [point(1)];
-    expect(cardsAfterChange(points, drawn, before)).toEqual(which === 'before' ? before : cardsToDraw(points, drawn));
+    // what was drawn, the points of the new keyword, how many are drawn: what shows after the
+    // keystroke and after each step (new items, old items)
+    ['takes down the old items below the first screen a step at a time, from the bottom', 60, 60, 12, [[12, 48], [12, 24], [12, 0]]],
+    ['takes down old items that the new keyword leaves out, after it drew every one of its own', 60, 3, 3, [[3, 57], [3, 33], [3, 9], [3, 0]]],
+    ['replaces in place an old item whose point is drawn again', 30, 30, 30, [[30, 0]]],
+    ['draws only the new items when nothing was drawn before', 0, 20, 12, [[12, 0]]],
+  ])('after a keystroke it %s', (_what, before, after, drawn, steps) => {
+    const old = Array.from({ length: before }, () => point(0));
+    const points = old.slice(0, after).map((record) => ({ ...record, name: `新 ${record.name}` }));
+    let shown: readonly KnowledgeNode[] = old;
+    for (const [index, [newItems, oldItems]] of steps.entries()) {
+      shown = keepOldItems(points.slice(0, drawn), shown, index > 0);
+      expect(shown.slice(0, newItems)).toEqual(points.slice(0, newItems));
+      // What is left of the old ones is a run from the top of those not drawn again, never one twice.
+      expect(shown.slice(newItems)).toEqual(old.filter((item) => !points.slice(0, drawn).some((drawnPoint) => drawnPoint.id === item.id)).slice(0, oldItems));
+      expect(new Set(shown.map((item) => item.id)).size).toBe(shown.length);
+    }
   });
 });

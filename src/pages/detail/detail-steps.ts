@@ -29,13 +29,22 @@ export function cardsToDraw(points: readonly KnowledgeNode[], drawn: number): re
   return points.slice(0, Math.max(0, drawn - points.length));
 }
 
+/** How many items drawn before a keystroke each list takes down per step. */
+const OLD_ITEMS_PER_STEP = 24;
+
 /**
- * The cards to draw after the points changed (a keystroke): those of the points before while a step
- * follows, so that the keystroke's own task redraws the overview at the top and the old cards are
- * taken down in the next step; the new ones once no step follows.
+ * What a list (the overview's entries, or the cards) shows: the items drawn so far, then those drawn
+ * before a keystroke that no drawn item has replaced yet. These go a step at a time from the bottom,
+ * never in the keystroke's own task, since taking down a few hundred typeset entries at once held it
+ * for 90 ms; one whose id is drawn again is replaced in place. `previous` is what the list showed
+ * before; `step` is false for the keystroke's own drawing.
  */
-export function cardsAfterChange(points: readonly KnowledgeNode[], drawn: number, before: readonly KnowledgeNode[]): readonly KnowledgeNode[] {
-  return speedUps.cardsAfterOverview && drawn < itemCount(points) ? before : cardsToDraw(points, drawn);
+export function keepOldItems(drawn: readonly KnowledgeNode[], previous: readonly KnowledgeNode[] | undefined, step: boolean): readonly KnowledgeNode[] {
+  if (!speedUps.takeDownInSteps || !previous) return drawn;
+  const drawnIds = new Set(drawn.map((item) => String(item.id)));
+  const old = previous.filter((item) => !drawnIds.has(String(item.id)));
+  const kept = step ? old.slice(0, Math.max(0, old.length - OLD_ITEMS_PER_STEP)) : old;
+  return kept.length === 0 ? drawn : [...drawn, ...kept];
 }
 
 /** The markup texts of the items from `from` to `to`: overview entries (a point's name and content), then cards (a point with its sub-points). */

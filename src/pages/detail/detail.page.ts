@@ -33,7 +33,7 @@ import { FavorPair } from '../shared/favor-pair.component';
 import { FavoriteButtons, FavoriteMarks } from '../shared/favorite-marks';
 import { MarkupDirective, MarkupSanitizer } from '../../records/markup';
 import { speedUps } from '../../records/speed-ups';
-import { cardsAfterChange, cardsToDraw, firstItems, itemCount, itemTexts, nextStep } from './detail-steps';
+import { cardsToDraw, firstItems, itemCount, itemTexts, keepOldItems, nextStep } from './detail-steps';
 import { StatePanels } from '../shared/state-panels.component';
 import { PictureViewer } from './picture-viewer.component';
 
@@ -45,6 +45,11 @@ const JUMP_MARGIN = 8;
 /** How long a landed-on point stays highlighted; the highlight fades over this time. */
 const FLASH_MS = 1800;
 const FLASH_CLASS = 'hit-flash';
+/** The items of the shown section that a list draws. */
+interface Drawn {
+  section: KnowledgeNode;
+  drawn: readonly KnowledgeNode[];
+}
 /** One section in full: overview, a card per knowledge point with its sub-points, favourites, and a table of contents. */
 @Component({
   selector: 'page-detail',
@@ -78,13 +83,21 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
   readonly shownSection = computed(() => filterDetail(this.itemList(), this.inPageSearchText()));
   /** How many items are drawn (see detail-steps.ts); a new section or keyword starts again with the first screen. */
   private readonly drawnItems = linkedSignal({ source: this.shownSection, computation: firstItems });
-  /** The overview entries drawn so far. */
-  readonly drawnEntries = computed(() => this.shownSection().son.slice(0, this.drawnItems()));
-  /** The point cards drawn so far; they follow once every overview entry is drawn. */
-  readonly drawnCards = linkedSignal<{ section: KnowledgeNode; drawn: number }, readonly KnowledgeNode[]>({
-    source: () => ({ section: this.shownSection(), drawn: this.drawnItems() }),
-    computation: ({ section, drawn }, previous) =>
-      previous && previous.source.section !== section ? cardsAfterChange(section.son, drawn, previous.value) : cardsToDraw(section.son, drawn),
+  /** The overview entries drawn so far, then those of the keyword before that are still to be taken down. */
+  readonly drawnEntries = linkedSignal<Drawn, readonly KnowledgeNode[]>({
+    source: () => ({ section: this.shownSection(), drawn: this.shownSection().son.slice(0, this.drawnItems()) }),
+    computation: ({ section, drawn }, previous) => keepOldItems(drawn, previous?.value, previous?.source.section === section),
+  });
+  /** The point cards drawn so far (they follow once every overview entry is drawn), then those of the keyword before. */
+  readonly drawnCards = linkedSignal<Drawn, readonly KnowledgeNode[]>({
+    source: () => ({ section: this.shownSection(), drawn: cardsToDraw(this.shownSection().son, this.drawnItems()) }),
+    computation: ({ section, drawn }, previous) => keepOldItems(drawn, previous?.value, previous?.source.section === section),
+  });
+  /** Whether items of the keyword before are still drawn. */
+  private readonly oldItemsLeft = computed(() => {
+    const points = this.shownSection().son;
+    const drawn = this.drawnItems();
+    return this.drawnEntries().length > Math.min(drawn, points.length) || this.drawnCards().length > cardsToDraw(points, drawn).length;
   });
   /** The table of contents belongs to this screen; it cannot open while another screen lies on top. */
   readonly tocDisabled = signal(false);
@@ -101,11 +114,13 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
     this.getDetailResult(this.navParams.get<RecordId>('id') ?? '');
     // The next step in a task of its own, after the one just drawn.
     effect((onCleanup) => {
-      if (this.drawnItems() >= itemCount(this.shownSection().son)) return;
+      const allDrawn = this.drawnItems() >= itemCount(this.shownSection().son);
+      if (allDrawn && !this.oldItemsLeft()) return;
       const timer = setTimeout(() => {
         const points = untracked(this.shownSection).son;
         const drawn = untracked(this.drawnItems);
-        const next = nextStep(points, drawn);
+        // Once every item is drawn, a step only takes down old ones.
+        const next = allDrawn ? drawn + 1 : nextStep(points, drawn);
         this.markup.prime(itemTexts(points, drawn, next));
         this.drawnItems.set(next);
       });

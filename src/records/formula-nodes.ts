@@ -1,0 +1,104 @@
+// The formulas in the text nodes of sanitized markup, found and replaced by their typeset markup. No
+// KaTeX here: the typesetting itself runs in a worker, or in the renderer's chunk where no worker runs
+// (see formulas.ts), and this side only reads the sources and puts finished markup in their place.
+import { mayHoldFormula, scanFormulas, unescapeText } from '../../protocol/formulas';
+import type { FormulaSource } from './typeset-worker';
+
+/** KaTeX's markup of a formula, or undefined where it cannot be typeset (the formula then shows its source). */
+export type TypesetLookup = (source: FormulaSource) => string | undefined;
+
+/** One key per formula that typesets alike. */
+export const sourceKey = ({ tex, display }: FormulaSource): string => (display ? `$$${tex}` : `$${tex}`);
+
+/** The text nodes under `root` that hold a formula. */
+function formulaTexts(root: ParentNode): Text[] {
+  const document = root.ownerDocument ?? (root as Document);
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    if (mayHoldFormula((node as Text).data)) texts.push(node as Text);
+  }
+  return texts;
+}
+
+/** Every formula in the text nodes under `root`, as it goes to the typesetter. */
+export function formulaSources(root: ParentNode): FormulaSource[] {
+  return formulaTexts(root).flatMap((text) => scanFormulas(text.data).formulas.map((formula) => ({ tex: keepNumbersTogether(formula.tex), display: formula.display })));
+}
+
+/**
+ * Replaces each text node under `root` that holds formulas by its text and the formulas' markup from
+ * `typeset`. Elements and attributes stay as they are; a formula without markup keeps its source text.
+ */
+export function insertFormulas(root: ParentNode, typeset: TypesetLookup): void {
+  const document = root.ownerDocument ?? (root as Document);
+  for (const text of formulaTexts(root)) insertInText(text, typeset, document);
+}
+
+/**
+ * One text node, replaced by its text and its typeset formulas: the text escaped and KaTeX's output,
+ * parsed together in an inert template.
+ */
+function insertInText(node: Text, typeset: TypesetLookup, document: Document): void {
+  const text = node.data;
+  const { formulas, problem } = scanFormulas(text);
+  let html = '';
+  let last = 0;
+  for (const formula of formulas) {
+    html += escapeText(unescapeText(text.slice(last, formula.start)));
+    const markup = typeset({ tex: keepNumbersTogether(formula.tex), display: formula.display }) ?? escapeText(text.slice(formula.start, formula.end));
+    // Punctuation right after an inline formula goes with it, so that no line starts with "，".
+    const glued = formula.display ? '' : (GLUED_PUNCTUATION.exec(text.slice(formula.end))?.[0] ?? '');
+    html += glued === '' ? markup : `<span class="${GLUE}">${markup}${escapeText(glued)}</span>`;
+    last = formula.end + glued.length;
+  }
+  // Past a delimiter without its partner the text stays as written.
+  const rest = text.slice(last);
+  html += escapeText(problem ? rest : unescapeText(rest));
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  for (const glue of template.content.querySelectorAll(`.${GLUE}`)) keepOnlyTheTailGlued(glue, document);
+  node.replaceWith(template.content);
+}
+
+/** Holds the punctuation that follows a formula, with what of the formula must stay on its line. */
+const GLUE = 'formula-glue';
+
+/**
+ * Keeps only the last unbreakable piece of the formula on one line with the punctuation after it, so
+ * that the formula still breaks at its relations and operators while no line starts with "，". The
+ * piece moves into a copy of KaTeX's frame of its own, hidden from screen readers, which read the
+ * formula whole from its MathML.
+ */
+function keepOnlyTheTailGlued(glue: Element, document: Document): void {
+  const formula = glue.firstElementChild;
+  const pieces = formula?.querySelectorAll(':scope > .katex-html > .katex-base');
+  const last = pieces?.[pieces.length - 1];
+  if (!formula?.classList.contains('katex') || !last) return;
+  const tail = document.createElement('span');
+  tail.className = 'katex';
+  tail.setAttribute('aria-hidden', 'true');
+  const frame = document.createElement('span');
+  frame.className = 'katex-html';
+  frame.append(last);
+  tail.append(frame);
+  glue.before(formula);
+  glue.prepend(tail);
+}
+
+/** Punctuation that may not begin a line (Chinese typesetting's line-start rule). */
+const GLUED_PUNCTUATION = /^[，。；：、）！？”’》」』】,.;:)!?]+/;
+
+/** A product of numbers (1.3 \times 10^{-5}, 10 \times 5 \times \cos 37^\circ), with its unit, that TeX would break after a "×". */
+const NUMBER_FACTOR = String.raw`(?:\\(?:sin|cos|tan)\s*)?\d+(?:\.\d+)?(?:\^\{[^{}]*\}|\^\\circ|\^\d)?`;
+const NUMBER_PRODUCT = new RegExp(String.raw`${NUMBER_FACTOR}(?:\s*\\(?:times|cdot)\s*${NUMBER_FACTOR})+(?:\s*\\[ ,;]\s*\\mathrm\{[^{}]*\})?`, 'g');
+
+/** The formula with each product of numbers as one group, which TeX keeps on one line. */
+export function keepNumbersTogether(tex: string): string {
+  return tex.replace(NUMBER_PRODUCT, '{$&}');
+}
+
+/** Text for a text node: nothing in it can open a tag or an entity. */
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
