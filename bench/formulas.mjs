@@ -3,7 +3,7 @@
 // formulas typeset, until every formula is typeset, and until every one is fitted to its column and
 // shown; the longest task meanwhile; a filter keystroke that marks the text around the formulas and
 // the keystroke that clears it, each until the first screen shows its formulas again; and the size
-// of what formula rendering loads lazily (its script chunk, stylesheet, fonts). Then each speed-up of
+// of what formula rendering loads lazily (its worker, the chunk used where no worker runs, stylesheet, fonts). Then each speed-up of
 // formula setting, row with it and row without it, from the app's build whose speed-ups a page can
 // turn off (see src/records/speed-ups.ts), pages taking turns so that the machine's load falls on all alike.
 // The reply is generated here, every text distinct, and answered in place of the notes service; the
@@ -21,7 +21,7 @@ const ROW_ROUNDS = 2;
 const ROW_TURNS = 3;
 /** The first screen's overview entries after a keystroke, which must show their formulas again. */
 const FIRST_SCREEN = 5;
-const SPEED_UPS = ['typesetInWorker', 'keptTypesetFormulas', 'fitNearView', 'typesetInSlices', 'drawInSteps', 'takeDownInSteps'];
+const SPEED_UPS = ['typesetInWorker', 'keptTypesetFormulas', 'cjkFontNamed', 'fitNearView', 'typesetInSlices', 'drawInSteps', 'takeDownInSteps'];
 const www = join(import.meta.dirname, '..', 'www');
 
 let nextId = 1;
@@ -41,14 +41,16 @@ const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 /** The lazily loaded pieces of formula rendering, as built: raw and gzip sizes. */
 function lazySizes() {
   const files = readdirSync(www).filter((file) => file.endsWith('.js'));
-  const chunk = files.find((file) => readFileSync(join(www, file), 'utf8').includes('KaTeX parse error'));
+  const typesetters = files.filter((file) => readFileSync(join(www, file), 'utf8').includes('KaTeX parse error'));
+  const worker = typesetters.find((file) => file.startsWith('worker-'));
+  const chunk = typesetters.find((file) => file !== worker);
   const size = (path) => {
     const bytes = readFileSync(path);
     return { raw: bytes.length, gzip: gzipSync(bytes).length };
   };
   const fonts = readdirSync(join(www, 'fonts')).filter((file) => file.endsWith('.woff2'));
   const fontBytes = fonts.reduce((sum, file) => sum + statSync(join(www, 'fonts', file)).size, 0);
-  return { chunk, js: size(join(www, chunk)), css: size(join(www, 'formulas.css')), fonts: fonts.length, fontBytes };
+  return { worker, chunk, workerJs: size(join(www, worker)), js: size(join(www, chunk)), css: size(join(www, 'formulas.css')), fonts: fonts.length, fontBytes };
 }
 
 const answerReply = (page) => page.route(/\/Vexor\/Points\.json\?action=detail/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));
@@ -146,7 +148,7 @@ try {
   const figures = await formulaFigures(bench.page, bench.service.url, ROUNDS);
   const sizes = lazySizes();
   printFigures(`Detail with formulas, ${POINTS} points of two formulas each (${POINTS * 2} formulas), renderer loaded on each of ${ROUNDS} loads after one unmeasured`, figures);
-  console.log(`Lazy formula chunk ${sizes.chunk}: ${kB(sizes.js.raw)} (${kB(sizes.js.gzip)} gzip); formulas.css ${kB(sizes.css.raw)} (${kB(sizes.css.gzip)} gzip); ${sizes.fonts} KaTeX fonts, ${kB(sizes.fontBytes)} woff2 in all, of which this page fetched ${median(figures.fonts)}`);
+  console.log(`Typesetting worker ${sizes.worker}: ${kB(sizes.workerJs.raw)} (${kB(sizes.workerJs.gzip)} gzip); the page's own typesetter where no worker runs, lazy chunk ${sizes.chunk}: ${kB(sizes.js.raw)} (${kB(sizes.js.gzip)} gzip); formulas.css ${kB(sizes.css.raw)} (${kB(sizes.css.gzip)} gzip); ${sizes.fonts} KaTeX fonts, ${kB(sizes.fontBytes)} woff2 in all, of which this page fetched ${median(figures.fonts)}`);
 
   const pages = [['all', switchable.page], ...(await Promise.all(SPEED_UPS.map(async (name) => [name, await switchable.pageWithout([name])])))];
   for (const [, page] of pages) {

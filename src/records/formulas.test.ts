@@ -35,7 +35,7 @@ let clock = 0;
 beforeEach(() => {
   frames = [];
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-  // Every reading of the clock takes 5 ms: a 12 ms frame's budget holds three elements.
+  // Every reading of the clock takes 5 ms: a frame's budget of 5 ms holds one element (at least one goes in each frame).
   vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
 });
 afterEach(() => {

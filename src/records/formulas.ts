@@ -21,7 +21,7 @@ interface Job {
 /** KaTeX's styles and fonts, built beside the app and not linked from the host page. */
 const STYLESHEET = 'formulas.css';
 /** Work per frame, so that a long section stays responsive while its formulas are set. */
-const FRAME_BUDGET_MS = 12;
+const FRAME_BUDGET_MS = 5;
 /** Work per task for elements whose formulas are all kept, put in as they are drawn. */
 const INSERT_NOW_BUDGET_MS = 6;
 /** Typeset formulas kept: a long section holds some hundreds, and a keystroke shows them again with marks around them. */
@@ -93,7 +93,7 @@ export class FormulaRenderer {
 
   /** The styles, and the worker started or else the page's own typesetter loaded. */
   private load(): Promise<void> {
-    this.loading ??= Promise.all([loadStylesheet(STYLESHEET), this.startWorker() ? undefined : this.loadLocal()]).then(
+    this.loading ??= Promise.all([loadStylesheet(STYLESHEET).then(loadFonts), this.startWorker() ? undefined : this.loadLocal()]).then(
       () => void (this.loaded = true),
       (error: unknown) => {
         // A later screen tries again.
@@ -181,7 +181,8 @@ export class FormulaRenderer {
   private work(): void {
     const end = speedUps.typesetInSlices ? performance.now() + FRAME_BUDGET_MS : Infinity;
     let index = 0;
-    while (index < this.queue.length && performance.now() < end) {
+    // At least one element a frame, however slow the clock.
+    for (let first = true; index < this.queue.length && (first || performance.now() < end); first = false) {
       const job = this.queue[index]!;
       const lookup = this.lookupFor(job);
       if (!job.wanted()) this.queue.splice(index, 1);
@@ -218,6 +219,18 @@ export class FormulaRenderer {
     }
     return (source) => known(source) ?? undefined;
   }
+}
+
+/** KaTeX's faces that nearly every formula uses. */
+const COMMON_FONTS = ['1em KaTeX_Main', 'italic 1em KaTeX_Math'];
+
+/**
+ * Loads the common faces before the first formula goes in, so that the formulas are laid out once
+ * with them rather than again when they arrive; a face that fails to load leaves the fallback.
+ */
+async function loadFonts(): Promise<void> {
+  if (!document.fonts?.load) return;
+  await Promise.all(COMMON_FONTS.map((font) => document.fonts.load(font).catch(() => undefined)));
 }
 
 /** Links a stylesheet once and waits until it applies, so that no formula shows unstyled. */

@@ -17,9 +17,9 @@ describe('drawing a long section in steps', () => {
     while (steps.at(-1)! < 80) steps.push(nextStep(points, steps.at(-1)!));
     expect(steps[0]).toBe(12);
     expect(steps.at(-1)).toBe(80);
-    // Entries hold two fields, a card of two sub-points six: a step of 24 fields holds 12 entries or
-    // 4 cards, and one across the last entries goes on into the cards.
-    expect(steps.slice(1, 5)).toEqual([24, 36, 43, 47]);
+    // Entries hold two fields, a card of two sub-points six: a step of 12 fields holds 6 entries or
+    // 2 cards, and one across the last entries goes on into the cards.
+    expect(steps.slice(1, 7)).toEqual([18, 24, 30, 36, 41, 43]);
     expect(cardsToDraw(points, 40)).toEqual([]);
     expect(cardsToDraw(points, 44)).toEqual(points.slice(0, 4));
     expect(itemTexts(points, 78, 100)).toHaveLength(12);
@@ -33,8 +33,8 @@ describe('drawing a long section in steps', () => {
   it.each([
     // what was drawn, the points of the new keyword, how many are drawn: what shows after the
     // keystroke and after each step (new items, old items)
-    ['takes down the old items below the first screen a step at a time, from the bottom', 60, 60, 12, [[12, 48], [12, 24], [12, 0]]],
-    ['takes down old items that the new keyword leaves out, after it drew every one of its own', 60, 3, 3, [[3, 57], [3, 33], [3, 9], [3, 0]]],
+    ['takes down the old items below the first screen a step at a time, from the bottom', 60, 60, 12, [[12, 48], [12, 36], [12, 24], [12, 12], [12, 0]]],
+    ['takes down old items that the new keyword leaves out, after it drew every one of its own', 60, 3, 3, [[3, 57], [3, 45], [3, 33], [3, 21], [3, 9], [3, 0]]],
     ['replaces in place an old item whose point is drawn again', 30, 30, 30, [[30, 0]]],
     ['draws only the new items when nothing was drawn before', 0, 20, 12, [[12, 0]]],
   ])('after a keystroke it %s', (_what, before, after, drawn, steps) => {

@@ -7,7 +7,7 @@ import { markupOfTree } from '../../records/markup';
 import { speedUps } from '../../records/speed-ups';
 
 const FIRST_ITEMS = 12;
-const FIELDS_PER_STEP = 24;
+const FIELDS_PER_STEP = 12;
 
 /** How many items the first screen draws: all of them without steps. */
 export function firstItems(): number {
@@ -30,7 +30,7 @@ export function cardsToDraw(points: readonly KnowledgeNode[], drawn: number): re
 }
 
 /** How many items drawn before a keystroke each list takes down per step. */
-const OLD_ITEMS_PER_STEP = 24;
+const OLD_ITEMS_PER_STEP = 12;
 
 /**
  * What a list (the overview's entries, or the cards) shows: the items drawn so far, then those drawn
