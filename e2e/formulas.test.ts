@@ -42,6 +42,26 @@ describe('formulas in the sample notes', () => {
     await phone.context.close();
   });
 
+  it.each([
+    ['in the typesetting worker, under the service\'s Content-Security-Policy', false],
+    ['on the page when the worker cannot load', true],
+  ])('typesets a section %s', async (_where, refused) => {
+    const phone = await openPhone(suite.browser, suite.service.url);
+    const { page } = phone;
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    if (refused) await page.route(/\/worker-[\w-]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+    const id = await sectionId(suite.service.url, 'che', '物质及其变化', '物质的分类及转化');
+    await page.goto(`/detail?subject=che&id=${id}`);
+    const cards = page.locator('page-detail .cards');
+    await expect.poll(() => cards.locator('.katex .katex-mathml math').count(), { timeout: 15_000 }).toBeGreaterThan(20);
+    await expect.poll(() => cards.innerText(), { timeout: 15_000 }).not.toMatch(/\$|\\ce\{/);
+    expect(workers.some((url) => /\/worker-[\w-]+\.js$/.test(url))).toBe(true);
+    expect(phone.console.some((line) => line.includes('改在页面中排版'))).toBe(refused);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('shows a formula in a plain-text section name readably on the section screen', async () => {
     const phone = await openPhone(suite.browser, suite.service.url);
     const { page } = phone;
