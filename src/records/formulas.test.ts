@@ -110,7 +110,7 @@ describe('typesetting in a worker', () => {
     worker.reply({ id: request.id, markup: request.sources.map((source) => `<span class="katex">W:${source.tex}</span>`) } satisfies TypesetReply);
   };
 
-  it("puts in the worker's markup, also in a text whose keyword mark spans a formula and the text before it", async () => {
+  it("puts in the worker's markup, and asks it again for no formula it has typeset, also with marks across the text around it", async () => {
     const renderer = new FormulaRenderer();
     const first = paragraph('反应 $\\ce{H2}$ 和 $x$，放出');
     const done = vi.fn();
@@ -127,14 +127,11 @@ describe('typesetting in a worker', () => {
     expect(done).toHaveBeenCalledTimes(1);
     expect(first.textContent).toBe('反应 W:\\ce{H2} 和 W:x，放出');
 
-    // The same text with a keyword marked across a formula and the text before it.
+    // The same text with a keyword marked across a formula and the text before it: put in at once,
+    // in the task that draws it, from the kept markup.
     const marked = paragraph('<span class="sr">反应 $\\ce{H2}$</span> 和 $x$，放出');
     renderer.schedule(marked, () => true, done, () => undefined);
-    await vi.waitFor(() => expect(worker.sent).toHaveLength(2));
-    expect(worker.sent[1]!.sources).toEqual(worker.sent[0]!.sources);
-    answer();
-    runFrames(() => done.mock.calls.length);
-    expect(done).toHaveBeenCalledTimes(2);
+    expect([done.mock.calls.length, frames.length, worker.sent.length]).toEqual([2, 0, 1]);
     expect(marked.querySelector('.sr')!.innerHTML).toBe('反应 <span class="katex">W:\\ce{H2}</span>');
     expect(marked.querySelector('.formula-glue')!.textContent).toBe('W:x，');
   });

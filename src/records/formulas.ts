@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { BoundedMap } from '../../protocol/bounded-map';
 import { formulaSources, insertFormulas, sourceKey, type TypesetLookup } from './formula-nodes';
 import { speedUps } from './speed-ups';
 import { startTypesetWorker, type FormulaSource, type TypesetReply, type TypesetRequest } from './typeset-worker';
@@ -21,16 +22,22 @@ interface Job {
 const STYLESHEET = 'formulas.css';
 /** Work per frame, so that a long section stays responsive while its formulas are set. */
 const FRAME_BUDGET_MS = 5;
+/** Work per task for elements whose formulas are all kept, put in as they are drawn. */
+const INSERT_NOW_BUDGET_MS = 6;
+/** Typeset formulas kept: a long section holds some hundreds, and a keystroke shows them again with marks around them. */
+const KEPT_FORMULAS = 2000;
 
 /**
  * Typesets the formulas in the text of elements that show sanitized markup. KaTeX with mhchem runs in
  * a worker, so that it is never loaded, compiled or run on the page's thread; where no worker can run
  * (not allowed, or failing), the page loads it as a chunk of its own and typesets there. Its styles
  * and fonts come from the app's own files, the first time a shown text holds a formula. Markup goes
- * in a frame's budget at a time, in the order asked for, so the top of a screen is set first.
+ * in a frame's budget at a time, in the order asked for, so the top of a screen is set first; a
+ * formula typeset once is kept, so a text shown again with marks is not typeset again.
  */
 @Injectable({ providedIn: 'root' })
 export class FormulaRenderer {
+  private readonly kept = new BoundedMap<string, Markup>(speedUps.keptTypesetFormulas ? KEPT_FORMULAS : 0);
   private readonly queue: Job[] = [];
   private frameRequested = false;
   /** The worker while it runs; null once it cannot. */
@@ -40,6 +47,10 @@ export class FormulaRenderer {
   /** The page's own typesetter, where no worker runs. */
   private local?: TypesetLookup;
   private loading?: Promise<void>;
+  /** Whether the styles and a typesetter are in place. */
+  private loaded = false;
+  /** Until when the current task may put kept markup in at once (0: no such task yet). */
+  private insertNowUntil = 0;
 
   /** Starts loading the renderer ahead of the first text that needs it, e.g. while a screen draws its records. */
   preload(): void {
@@ -52,6 +63,7 @@ export class FormulaRenderer {
    */
   schedule(element: HTMLElement, wanted: () => boolean, done: () => void, failed: () => void): void {
     const job: Job = { element, wanted, done, failed, sources: formulaSources(element), markup: new Map() };
+    if (this.insertNow(job)) return;
     this.queue.push(job);
     this.load().then(
       () => {
@@ -62,10 +74,27 @@ export class FormulaRenderer {
     );
   }
 
+  /**
+   * Puts in at once the markup of an element whose formulas are all kept (a text shown again, e.g.
+   * with marks), so that it shows in the frame that draws it; a few milliseconds' worth per task.
+   */
+  private insertNow(job: Job): boolean {
+    if (!this.loaded || job.sources.some((source) => !this.kept.has(sourceKey(source)))) return false;
+    const now = performance.now();
+    if (this.insertNowUntil === 0) {
+      this.insertNowUntil = now + INSERT_NOW_BUDGET_MS;
+      queueMicrotask(() => (this.insertNowUntil = 0));
+    }
+    if (now >= this.insertNowUntil) return false;
+    insertFormulas(job.element, (source) => this.kept.get(sourceKey(source)) ?? undefined);
+    job.done();
+    return true;
+  }
+
   /** The styles, and the worker started or else the page's own typesetter loaded. */
   private load(): Promise<void> {
     this.loading ??= Promise.all([loadStylesheet(STYLESHEET).then(loadFonts), this.startWorker() ? undefined : this.loadLocal()]).then(
-      () => undefined,
+      () => void (this.loaded = true),
       (error: unknown) => {
         // A later screen tries again.
         this.loading = undefined;
@@ -97,10 +126,10 @@ export class FormulaRenderer {
     this.local ??= (await import('./formula-typesetter')).typesetSource;
   }
 
-  /** Sends the job's formulas to the worker. */
+  /** Sends the job's formulas that are not kept to the worker. */
   private ask(job: Job): void {
     if (!this.worker || !job.wanted()) return;
-    const sources = job.sources.filter((source) => !job.markup.has(sourceKey(source)));
+    const sources = job.sources.filter((source) => !this.kept.has(sourceKey(source)) && !job.markup.has(sourceKey(source)));
     if (sources.length === 0) return;
     const id = this.nextRequest++;
     this.asked.set(id, { job, sources });
@@ -117,6 +146,7 @@ export class FormulaRenderer {
     asked.sources.forEach((source, index) => {
       const value: Markup = typeof markup[index] === 'string' ? markup[index] : null;
       asked.job.markup.set(sourceKey(source), value);
+      this.kept.set(sourceKey(source), value);
     });
     this.requestFrame();
   }
@@ -129,6 +159,7 @@ export class FormulaRenderer {
     this.worker = null;
     this.asked.clear();
     this.loading = undefined;
+    this.loaded = false;
     this.load().then(() => this.requestFrame(), () => this.failAll());
   }
 
@@ -168,17 +199,25 @@ export class FormulaRenderer {
 
   /** How the job's formulas get their markup now; undefined while the worker has some still to send. */
   private lookupFor(job: Job): TypesetLookup | undefined {
-    const known = (source: FormulaSource): Markup | undefined => job.markup.get(sourceKey(source));
+    const known = (source: FormulaSource): Markup | undefined => {
+      const key = sourceKey(source);
+      return this.kept.has(key) ? this.kept.get(key)! : job.markup.get(key);
+    };
     const local = this.local;
     if (!this.worker) {
       if (!local) return undefined;
-      // What the worker sent before it failed, the rest typeset here.
       return (source) => {
-        const markup = known(source);
-        return markup === undefined ? local(source) : (markup ?? undefined);
+        let markup = known(source);
+        if (markup === undefined) this.kept.set(sourceKey(source), (markup = local(source) ?? null));
+        return markup ?? undefined;
       };
     }
-    return job.sources.every((source) => known(source) !== undefined) ? (source) => known(source) ?? undefined : undefined;
+    if (job.sources.some((source) => known(source) === undefined)) {
+      // A kept formula dropped since the job asked: ask again.
+      if (![...this.asked.values()].some((asked) => asked.job === job)) this.ask(job);
+      return undefined;
+    }
+    return (source) => known(source) ?? undefined;
   }
 }
 

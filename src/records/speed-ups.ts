@@ -14,6 +14,8 @@ const SPEED_UPS = {
   typesetInSlices: true,
   /** Formulas typeset in a worker, so that KaTeX never loads or runs on the page's thread. */
   typesetInWorker: true,
+  /** A formula typeset once is kept, so that a text shown again (with marks) is not typeset again. */
+  keptTypesetFormulas: true,
   /** Too-wide formulas are looked for where their text is rendered or comes near the view, the rest in idle time. */
   fitNearView: true,
   /** The filter's marks are worked out for a record only when its text is read. */
