@@ -45,14 +45,18 @@ export class EarlyMainScreen {
 export async function startEarlyMainScreen(shell: ShellStarter): Promise<void> {
   const early = bootstrapApplication(EarlyMainScreen, { providers: [provideZonelessChangeDetection()] });
   let started: Promise<void> | undefined;
-  startShell = () =>
-    (started ??= early
+  let failed = false;
+  startShell = () => {
+    // The browser keeps a module that failed to load as failed: only a new load of the page tries again.
+    if (failed) window.location.reload();
+    return (started ??= early
       .then((app) => shell([{ provide: BackgroundPicture, useValue: app.injector.get(BackgroundPicture) }]))
       .catch((error: unknown) => {
-        // Offline, say: the early screen stays, and the next tap tries again.
+        // Offline, say: the early screen stays, and the next tap loads the page again.
         console.error('无法加载应用', error);
-        started = undefined;
+        failed = true;
       }));
+  };
   window.addEventListener('popstate', () => {
     dropWaitingTap();
     void startShell();
