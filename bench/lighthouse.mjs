@@ -42,6 +42,7 @@ const BARE_RENDERED = 'bare:rendered';
 /** The app built without one of its first-load speed-ups each: what the row shows without it. */
 const VARIANTS = [
   { label: 'main screen drawn by the shell, in the first load', configuration: 'shell-in-first-script' },
+  { label: "without naming the shell's files in the page", shellFiles: false },
   { label: 'without the chunk optimiser', optimizeChunks: false },
   { label: 'without compile hints', compileHints: false },
 ];
@@ -56,12 +57,13 @@ execFileSync(process.execPath, [join(ROOT, 'scripts', 'compress-www.mjs'), BARE_
 const node = (script, ...args) => execFileSync(process.execPath, [join(ROOT, 'scripts', script), ...args], { stdio: 'ignore' });
 
 /** Builds the app as `npm run build:app` does, but without what the variant leaves out, in a folder of its own. */
-async function buildVariant({ configuration, optimizeChunks = true, compileHints = true }) {
+async function buildVariant({ configuration, optimizeChunks = true, shellFiles = true, compileHints = true }) {
   const out = mkdtempSync(join(tmpdir(), 'kelvora-first-load-'));
   const args = ['ng', 'build', '--output-path', out, ...(configuration ? ['--configuration', configuration] : [])];
   const built = spawnSync('npx', args, { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: optimizeChunks ? '1' : '0' } });
   if (built.status !== 0) throw new Error(`the build ${args.join(' ')} failed:\n${built.stdout}${built.stderr}`);
   const www = join(out, 'browser');
+  if (shellFiles) node('list-shell-files.mjs', www);
   if (compileHints) node('compile-hints.mjs', www);
   node('compress-www.mjs', www);
   return { out, www, initial: await initialFiles(www) };

@@ -27,6 +27,7 @@ export class EarlyMainScreen {
   constructor() {
     afterNextRender(() => {
       markFirstScreen();
+      askForShellFiles();
       whenIdle(() => void startShell());
     });
   }
@@ -62,6 +63,21 @@ export async function startEarlyMainScreen(shell: ShellStarter): Promise<void> {
     void startShell();
   }, { once: true });
   holdEarlyScreen(await early);
+}
+
+/**
+ * Asks for every file of the shell at once, which the host page names (scripts/list-shell-files.mjs),
+ * rather than level by level as each file's imports come to light.
+ */
+function askForShellFiles(): void {
+  const named = document.querySelector<HTMLMetaElement>('meta[name="kelvora-shell-files"]')?.content ?? '';
+  for (const file of named.split(' ')) {
+    if (!/^chunk-[\w-]+\.js$/.test(file)) continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    document.head.append(link);
+  }
 }
 
 function whenIdle(run: () => void): void {
