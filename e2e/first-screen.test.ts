@@ -56,6 +56,9 @@ describe('the early main screen', () => {
     const chunks = await holdChunks(page);
     await page.goto('/');
     await early(page).locator(button).click();
+    // Pressed until the shell carries the tap out.
+    await expect.poll(() => early(page).locator(button).getAttribute('class')).toContain('pressed');
+    await expect.poll(() => early(page).getAttribute('aria-busy')).toBe('true');
     await chunks.release();
     await page.locator(screen).waitFor();
     expect(page.url()).toMatch(address);

@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, provideZonelessChangeDetection, type Provider } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal, type Provider } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { holdEarlyScreen, markFirstScreen } from '../../app/first-paint';
 import { BackgroundPicture } from '../../services/background-picture';
@@ -8,7 +8,8 @@ import { dropWaitingTap, tapBeforeShell, type MainScreenTap } from './main-scree
 /** Brings in the navigation shell with what the early screen hands over to it; settles once it runs. */
 export type ShellStarter = (carried: Provider[]) => Promise<void>;
 
-let startShell: () => Promise<void> = () => Promise.resolve();
+/** Brings the shell in once; settles to false when it could not be loaded. */
+let startShell: () => Promise<boolean> = () => Promise.resolve(false);
 
 /**
  * The main screen drawn into the host page's first paint by a small application of its own, before
@@ -20,10 +21,13 @@ let startShell: () => Promise<void> = () => Promise.resolve();
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MainScreen],
   // The host page hid its placeholder from assistive technology; these are the screen's real controls.
-  host: { '[attr.aria-hidden]': 'null' },
-  template: `<app-main-screen (tapped)="tap($event)" />`,
+  host: { '[attr.aria-hidden]': 'null', '[attr.aria-busy]': 'waiting() ? "true" : null' },
+  template: `<app-main-screen [pressed]="waiting()" (tapped)="tap($event)" />`,
 })
 export class EarlyMainScreen {
+  /** The tap that waits for the shell, shown pressed meanwhile. */
+  readonly waiting = signal<MainScreenTap | undefined>(undefined);
+
   constructor() {
     afterNextRender(() => {
       markFirstScreen();
@@ -33,8 +37,11 @@ export class EarlyMainScreen {
   }
 
   tap(tap: MainScreenTap): void {
+    this.waiting.set(tap);
     tapBeforeShell(tap);
-    void startShell();
+    void startShell().then((started) => {
+      if (!started) this.waiting.set(undefined);
+    });
   }
 }
 
@@ -45,17 +52,19 @@ export class EarlyMainScreen {
  */
 export async function startEarlyMainScreen(shell: ShellStarter): Promise<void> {
   const early = bootstrapApplication(EarlyMainScreen, { providers: [provideZonelessChangeDetection()] });
-  let started: Promise<void> | undefined;
+  let started: Promise<boolean> | undefined;
   let failed = false;
   startShell = () => {
     // The browser keeps a module that failed to load as failed: only a new load of the page tries again.
     if (failed) window.location.reload();
     return (started ??= early
       .then((app) => shell([{ provide: BackgroundPicture, useValue: app.injector.get(BackgroundPicture) }]))
+      .then(() => true)
       .catch((error: unknown) => {
         // Offline, say: the early screen stays, and the next tap loads the page again.
         console.error('无法加载应用', error);
         failed = true;
+        return false;
       }));
   };
   window.addEventListener('popstate', () => {

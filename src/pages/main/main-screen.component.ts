@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { BackgroundPicture } from '../../services/background-picture';
 import type { MainScreenTap } from './main-screen-taps';
 
@@ -17,4 +17,6 @@ export class MainScreen {
   /** The body's background: the fixed picture or the one chosen on the theme screen. */
   readonly background = inject(BackgroundPicture);
   readonly tapped = output<MainScreenTap>();
+  /** The control whose tap waits for the navigation shell: it stays pressed until that has come in. */
+  readonly pressed = input<MainScreenTap>();
 }
