@@ -23,7 +23,7 @@ async function holdChunks(page: Page): Promise<{ asked: () => number; release: (
   };
 }
 
-const early = (page: Page) => page.locator('app-first-screen#first-paint');
+const early = (page: Page) => page.locator('#first-paint app-first-screen');
 
 /** The routed main screen has taken the early screen's place. */
 async function shellIn(page: Page): Promise<void> {
@@ -37,7 +37,7 @@ describe('the early main screen', () => {
     const chunks = await holdChunks(page);
     await page.goto('/');
     await early(page).locator('.search-button').waitFor();
-    expect(await early(page).getAttribute('aria-hidden')).toBeNull();
+    expect(await page.locator('#first-paint [aria-hidden] button').count()).toBe(0);
     expect(await early(page).locator('.caption').allInnerTexts()).toEqual(['收藏', '阅览笔记']);
     expect(await page.locator('page-main').count()).toBe(0);
     // Nothing tapped: the shell still comes in, once the page is idle.

@@ -12,7 +12,7 @@ export type ShellStarter = (carried: Provider[]) => Promise<void>;
 let startShell: () => Promise<boolean> = () => Promise.resolve(false);
 
 /**
- * The main screen drawn into the host page's first paint by a small application of its own, before
+ * The main screen drawn over the host page's first paint by a small application of its own, before
  * the navigation shell (the router and the toolkit's stack) has come in. Its buttons work at once: a
  * tap brings the shell in and the routed main screen, which then takes over, carries it out.
  */
@@ -20,8 +20,7 @@ let startShell: () => Promise<boolean> = () => Promise.resolve(false);
   selector: 'app-first-screen',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MainScreen],
-  // The host page hid its placeholder from assistive technology; these are the screen's real controls.
-  host: { '[attr.aria-hidden]': 'null', '[attr.aria-busy]': 'waiting() ? "true" : null' },
+  host: { '[attr.aria-busy]': 'waiting() ? "true" : null' },
   template: `<app-main-screen [pressed]="waiting()" (tapped)="tap($event)" />`,
 })
 export class EarlyMainScreen {
