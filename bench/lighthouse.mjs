@@ -29,15 +29,20 @@ const CHROME_FLAGS = [
   // Chromium refuses to start its sandbox as root (CI runs as root); playwright-core does the same.
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
-/** The mark each page sets once its screen is drawn and its buttons listen: when its router outlet has shown it. */
+/**
+ * The mark each page sets once its screen is drawn and its buttons listen: the app's early main screen
+ * drawn (the bare page's: its router outlet has shown its screen).
+ */
 const MARKS = { app: 'kelvora:first-screen', bare: 'bare:interactive' };
+/** The app's mark once the navigation shell's routed screen has taken the early screen's place. */
+const SHELL_IN = 'kelvora:shell-in';
 /** The bare page's mark once Angular has drawn its screen's elements, still hidden by the outlet (for reference). */
 const BARE_RENDERED = 'bare:rendered';
 
 /** The app built without one of its first-load speed-ups each: what the row shows without it. */
 const VARIANTS = [
-  { label: 'main screen in a chunk of its own, preloaded', configuration: 'first-screen-lazy', preload: true },
-  { label: 'main screen in a chunk of its own', configuration: 'first-screen-lazy' },
+  { label: 'main screen drawn by the shell, in the first load', configuration: 'shell-in-first-script' },
+  { label: "without naming the shell's files in the page", shellFiles: false },
   { label: 'without the chunk optimiser', optimizeChunks: false },
   { label: 'without compile hints', compileHints: false },
 ];
@@ -52,13 +57,13 @@ execFileSync(process.execPath, [join(ROOT, 'scripts', 'compress-www.mjs'), BARE_
 const node = (script, ...args) => execFileSync(process.execPath, [join(ROOT, 'scripts', script), ...args], { stdio: 'ignore' });
 
 /** Builds the app as `npm run build:app` does, but without what the variant leaves out, in a folder of its own. */
-async function buildVariant({ configuration, optimizeChunks = true, preload = false, compileHints = true }) {
+async function buildVariant({ configuration, optimizeChunks = true, shellFiles = true, compileHints = true }) {
   const out = mkdtempSync(join(tmpdir(), 'kelvora-first-load-'));
   const args = ['ng', 'build', '--output-path', out, ...(configuration ? ['--configuration', configuration] : [])];
   const built = spawnSync('npx', args, { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: optimizeChunks ? '1' : '0' } });
   if (built.status !== 0) throw new Error(`the build ${args.join(' ')} failed:\n${built.stdout}${built.stderr}`);
   const www = join(out, 'browser');
-  if (preload) node('preload-first-screen.mjs', www);
+  if (shellFiles) node('list-shell-files.mjs', www);
   if (compileHints) node('compile-hints.mjs', www);
   node('compress-www.mjs', www);
   return { out, www, initial: await initialFiles(www) };
@@ -108,6 +113,7 @@ async function audit(chrome, url, mark, throttlingMethod) {
     uncompressed: requests.reduce((sum, item) => sum + (item.resourceSize ?? 0), 0),
     interactive,
     rendered: timings.find((timing) => timing.name === BARE_RENDERED)?.startTime ?? Number.NaN,
+    shellIn: timings.find((timing) => timing.name === SHELL_IN)?.startTime ?? Number.NaN,
   };
 }
 
@@ -149,6 +155,7 @@ row('uncompressed', 'uncompressed', kB);
 const appReady = mid(runs.app.devtools, 'interactive');
 const bareReady = mid(runs.bare.devtools, 'interactive');
 console.log(`  ${'screen drawn and listening'.padEnd(34)} ${s(appReady).padStart(11)} | ${s(bareReady).padStart(11)}   (applied mobile throttling; goal: main screen ≤ bare page${appReady <= bareReady ? ', met' : ', NOT met'})`);
+console.log(`  ${'routed main screen in its place'.padEnd(34)} ${s(mid(runs.app.devtools, 'shellIn')).padStart(11)} |${''.padStart(12)}   (the shell, loaded when idle, took over)`);
 console.log(`  ${"bare page's elements drawn, hidden".padEnd(34)} ${''.padStart(11)} | ${s(mid(runs.bare.devtools, 'rendered')).padStart(11)}   (before its outlet shows them)`);
 const failures = [...new Set(runs.app.simulate.flatMap((run) => run.failures))];
 const unexpected = failures.filter((id) => !EXPECTED_FAILURES.has(id));
@@ -164,7 +171,7 @@ console.log(
 console.log(`First-load speed-ups, with and without each (applied mobile throttling, median of ${RUNS}; requests begun before the screen listens):`);
 const speedRow = (label, list, firstLoad) =>
   console.log(
-    `  ${label.padEnd(46)} ${s(mid(list, 'interactive')).padStart(7)} (${(mid(list, 'interactive') / bareReady).toFixed(2)}× bare)` +
+    `  ${label.padEnd(50)} ${s(mid(list, 'interactive')).padStart(7)} (${(mid(list, 'interactive') / bareReady).toFixed(2)}× bare, shell in at ${s(mid(list, 'shellIn'))})` +
       `  ${String(mid(list, 'requestsBefore')).padStart(2)} requests  first load ${describe(firstLoad)}`,
   );
 speedRow('the app as built', runs.app.devtools, initial);

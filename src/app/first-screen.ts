@@ -1,9 +1,8 @@
 import { inject, InjectionToken, type Type } from '@angular/core';
 
 /**
- * The loader of the main screen's module, which `src/main.ts` hands over (it imports the module
- * itself, so that the screen that opens first is part of the first script and needs no further
- * request before it draws; the screens import this folder, so this folder does not import them).
+ * The loader of the main screen's module, which the navigation shell (`src/shell.ts`) hands over: it
+ * imports the module itself, as the screens import this folder and so this folder does not import them.
  */
 export const FIRST_SCREEN = new InjectionToken<() => Promise<Type<unknown>>>('FIRST_SCREEN');
 

@@ -1,25 +1,24 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuController } from '@ionic/angular/menu-controller';
-import type { ViewWillEnter } from '@ionic/angular/common';
-import type { ViewWillLeave } from '@ionic/angular/common';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { nextFrame } from '../shared/next-frame';
 import { NavParams, provideNavParams } from '../../app/nav-params';
 import { ScreenNavController, ScreenTarget } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
 import { UserInfo } from '../../app/user-info';
-import { BackgroundPicture } from '../../services/background-picture';
 import { MainMenu } from './main-menu.component';
+import { MainScreen } from './main-screen.component';
+import { takeMainScreenTaps, type MainScreenTap } from './main-screen-taps';
 
 @Component({
   selector: 'page-main',
   templateUrl: './main.page.html',
-  styleUrl: './main.page.css',
   providers: [provideNavParams()],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonMenu, MainMenu],
+  imports: [IonMenu, MainMenu, MainScreen],
 })
-export class MainPage implements ViewWillEnter, ViewWillLeave {
+export class MainPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   navCtrl = inject(ScreenNavController);
   navParams = inject(NavParams);
   private readonly toastCtrl = inject(ToastService);
@@ -31,8 +30,6 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
   readonly searchPage: ScreenTarget = 'SearchPage';
   readonly chapterPage: ScreenTarget = 'ChapterPage';
   readonly favPage: ScreenTarget = 'FavPage';
-  /** The body's background: the fixed picture or the one chosen on the theme screen. */
-  readonly background = inject(BackgroundPicture);
   private readonly menuCtrl = inject(MenuController);
   /** The side menu belongs to this screen: it cannot be swiped open while another screen lies on top. */
   readonly menuDisabled = signal(false);
@@ -44,6 +41,11 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
     this.menuDisabled.set(false);
   }
 
+  /** In place: from now on this screen carries out the taps on the host page's early main screen too. */
+  ionViewDidEnter(): void {
+    takeMainScreenTaps((tap) => this.act(tap));
+  }
+
   ionViewWillLeave(): void {
     this.menuDisabled.set(true);
   }
@@ -53,6 +55,13 @@ export class MainPage implements ViewWillEnter, ViewWillLeave {
     this.menuWanted.set(true);
     for (let frame = 0; frame < 600 && !document.querySelector('ion-menu[menu-id="main-menu"]'); frame++) await nextFrame();
     await this.menuCtrl.open('main-menu');
+  }
+
+  act(tap: MainScreenTap): void {
+    if (tap === 'menu') void this.openMenu();
+    else if (tap === 'search') void this.navCtrl.push(this.searchPage);
+    else if (tap === 'fav') this.gotofav();
+    else void this.navCtrl.push(this.chapterPage);
   }
 
   showToast(message: string): void {
