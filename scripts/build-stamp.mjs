@@ -9,7 +9,7 @@ import { dirname, join, relative } from 'node:path';
 /** What each build reads: folders (walked) and files, relative to the project root, and what it makes. */
 export const BUILDS = {
   app: {
-    inputs: ['src', 'protocol', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json', 'scripts/first-load.mjs', 'scripts/list-shell-files.mjs', 'scripts/compile-hints.mjs', 'scripts/compress-www.mjs'],
+    inputs: ['src', 'protocol', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'tsconfig.worker.json', 'package-lock.json', 'scripts/first-load.mjs', 'scripts/list-shell-files.mjs', 'scripts/compile-hints.mjs', 'scripts/compress-www.mjs'],
     output: 'www/index.html',
   },
   service: {

@@ -5,7 +5,7 @@
 // before compile-hints.mjs; another built folder may be named as the argument.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { firstLoadFiles, STATIC_IMPORT, WWW } from './first-load.mjs';
+import { firstLoadFiles, withStaticImports, WWW } from './first-load.mjs';
 
 const www = process.argv[2] ?? WWW;
 
@@ -14,22 +14,15 @@ const ROOT_COMPONENT = /\[\[["'`]app-root["'`]\]\]/;
 
 const initial = await firstLoadFiles(www);
 const chunks = (await readdir(www)).filter((file) => file.endsWith('.js') && !initial.has(file));
-const bodies = new Map(await Promise.all(chunks.map(async (file) => [file, (await readFile(join(www, file))).toString()])));
-const shell = chunks.find((file) => ROOT_COMPONENT.test(bodies.get(file)));
+const bodies = await Promise.all(chunks.map(async (file) => (await readFile(join(www, file))).toString()));
+const shell = chunks.find((_, index) => ROOT_COMPONENT.test(bodies[index]));
 if (shell === undefined) {
   // A build with the shell in the first script (the benchmark's `shell-in-first-script`) has none to name.
   console.log('The shell is part of the first load: no files to name.');
   process.exit(0);
 }
 
-const files = [];
-const pending = [shell];
-while (pending.length > 0) {
-  const file = pending.shift();
-  if (files.includes(file) || !bodies.has(file)) continue;
-  files.push(file);
-  pending.push(...[...bodies.get(file).matchAll(STATIC_IMPORT)].map((match) => match[1]));
-}
+const files = [...(await withStaticImports(www, [shell], new Set(initial.keys()))).keys()];
 const page = join(www, 'index.html');
 const html = (await readFile(page)).toString().replace(/<meta name="kelvora-shell-files"[^>]*>/, '');
 await writeFile(page, html.replace('</head>', `<meta name="kelvora-shell-files" content="${files.join(' ')}"></head>`));
