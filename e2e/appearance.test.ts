@@ -16,7 +16,7 @@ beforeAll(async () => {
 
 async function openMenu(): Promise<void> {
   await page.goto('/');
-  await page.locator('.menu-button').click();
+  await page.locator('page-main .menu-button').click();
   await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(1);
 }
 

@@ -34,7 +34,7 @@ async function openInApp(address: string): Promise<void> {
 describe('browsing the notes', () => {
   it('walks from the main screen to a chapter, a section and its detail, and back', async () => {
     await page.goto('/');
-    await page.locator('.notes-button').click();
+    await page.locator('page-main .notes-button').click();
     await page.locator('page-chapter .chapter-row').first().waitFor();
     await expect.poll(() => texts('page-chapter .segment-button-checked')).toEqual(['数学']);
     await expect.poll(() => texts('page-chapter .row-title')).toEqual(['集合与函数', '数列']);

@@ -29,7 +29,7 @@ const SITUATIONS: [string, () => Promise<void>][] = [
 /** Opens a screen from the side menu and reads it: the title and each card's heading and paragraphs, as shown. */
 async function openFromMenu(entry: string, screen: string): Promise<{ title: string; cards: { heading: string; paragraphs: string[] }[]; after: string[] }> {
   await page.locator('page-main .search-button').waitFor();
-  await page.locator('.menu-button').click();
+  await page.locator('page-main .menu-button').click();
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
   await page.locator(`${screen} ion-card`).first().waitFor();
   return page.locator(screen).evaluate((host) => ({

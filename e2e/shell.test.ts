@@ -13,7 +13,7 @@ beforeEach(() => {
 const menu = () => phone.page.locator('ion-menu[menu-id="main-menu"]');
 
 async function openMenu(): Promise<void> {
-  await phone.page.locator('.menu-button').click();
+  await phone.page.locator('page-main .menu-button').click();
   await expect.poll(() => menu().evaluate((element) => element.classList.contains('show-menu'))).toBe(true);
 }
 
@@ -92,7 +92,7 @@ describe('the side menu', () => {
     await page.locator('page-help .bar-back').click();
     await expect.poll(() => page.url()).toMatch(/\/main$/);
 
-    await page.locator('.fav-button').click();
+    await page.locator('page-main .fav-button').click();
     await page.locator('ion-toast').filter({ hasText: '登录' }).waitFor();
     await expect.poll(() => page.url()).toMatch(/\/login$/);
   });
@@ -114,7 +114,7 @@ describe('navigation', () => {
     await page.goto('/');
     await page.locator('page-main .search-button').waitFor();
 
-    await page.locator('.notes-button').click();
+    await page.locator('page-main .notes-button').click();
     await page.locator('page-chapter').waitFor();
     expect(page.url()).toMatch(/\/chapter$/);
     await page.goBack();
@@ -139,7 +139,7 @@ describe('navigation', () => {
     await page.goto('/');
     await page.locator('page-main .search-button').waitFor();
     const openAndClose = async () => {
-      await page.locator('.notes-button').click();
+      await page.locator('page-main .notes-button').click();
       await page.locator('page-chapter').waitFor();
       await page.locator('page-chapter ion-fab-button').click();
       await expect.poll(() => page.locator('page-chapter').count()).toBe(0);
