@@ -31,6 +31,7 @@ const SPEED_UPS = {
   contentsWhenOpened: ['loads'],
   marksWhenRead: ['keys'],
   comparedTexts: ['keys', 'sectionKeys'],
+  comparedTextsAhead: ['keys'],
 };
 
 let nextId = 1;

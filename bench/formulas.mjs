@@ -21,7 +21,7 @@ const ROW_ROUNDS = 2;
 const ROW_TURNS = 3;
 /** The first screen's overview entries after a keystroke, which must show their formulas again. */
 const FIRST_SCREEN = 5;
-const SPEED_UPS = ['typesetInWorker', 'keptTypesetFormulas', 'cjkFontNamed', 'fitNearView', 'typesetInSlices', 'drawInSteps', 'takeDownInSteps'];
+const SPEED_UPS = ['typesetInWorker', 'keptTypesetFormulas', 'marksInPlace', 'comparedTextsAhead', 'cjkFontNamed', 'fitNearView', 'typesetInSlices', 'drawInSteps', 'takeDownInSteps'];
 const www = join(import.meta.dirname, '..', 'www');
 
 let nextId = 1;
@@ -103,23 +103,38 @@ async function formulaFigures(page, serviceUrl, rounds) {
         await page.evaluate(
           async ({ word, firstScreen }) => {
             const input = document.querySelector('page-detail ion-searchbar input');
-            const list = document.querySelector('page-detail .cards');
-            const changed = new Promise((resolve) => {
-              const observer = new MutationObserver(() => (observer.disconnect(), resolve()));
-              observer.observe(list, { childList: true, subtree: true, characterData: true });
+            const overview = document.querySelector('page-detail .overview');
+            const marked = (entry) => word === '' || entry.querySelector('.sr');
+            const shown = () => {
+              const entries = [...overview.querySelectorAll(`.overview-entry:nth-of-type(-n + ${firstScreen + 1}) .overview-content`)].slice(0, firstScreen);
+              return entries.length === firstScreen && entries.every((entry) => !entry.classList.contains('formulas-pending') && entry.querySelector('.katex') && marked(entry));
+            };
+            // Looked at on every change of the first entries, rather than polled, so that looking
+            // neither takes the page's time nor waits behind frames that follow one another. The time
+            // is taken once the frame that shows them is drawn: the task after the frame whose
+            // callbacks made the change, or after the next frame for a change made outside one.
+            let inFrame = false;
+            let looping = true;
+            const loop = () => {
+              inFrame = true;
+              setTimeout(() => (inFrame = false));
+              if (looping) requestAnimationFrame(loop);
+            };
+            await new Promise((resolve) => requestAnimationFrame(() => (loop(), setTimeout(resolve))));
+            const shownThen = new Promise((resolve) => {
+              const observer = new MutationObserver(() => {
+                if (!shown()) return;
+                observer.disconnect();
+                const drawn = () => setTimeout(() => ((looping = false), resolve(performance.now())));
+                if (inFrame) drawn();
+                else requestAnimationFrame(drawn);
+              });
+              observer.observe(overview, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] });
             });
             const start = performance.now();
             input.value = word;
             input.dispatchEvent(new Event('input', { bubbles: true }));
-            await changed;
-            const marked = (entry) => word === '' || entry.querySelector('.sr');
-            const shown = () => {
-              const entries = [...document.querySelectorAll('page-detail .overview-content')].slice(0, firstScreen);
-              return entries.length === firstScreen && entries.every((entry) => !entry.classList.contains('formulas-pending') && entry.querySelector('.katex') && marked(entry));
-            };
-            while (!shown()) await new Promise((resolve) => setTimeout(resolve, 2));
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-            return performance.now() - start;
+            return (await shownThen) - start;
           },
           { word, firstScreen: FIRST_SCREEN },
         ),

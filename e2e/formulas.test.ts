@@ -42,6 +42,33 @@ describe('formulas in the sample notes', () => {
     await phone.context.close();
   });
 
+  it('changes the marks of a typeset entry keystroke by keystroke without typesetting it again', async () => {
+    const phone = await openPhone(suite.browser, suite.service.url);
+    const { page } = phone;
+    const id = await sectionId(suite.service.url, 'che', '物质及其变化', '物质的分类及转化');
+    await page.goto(`/detail?subject=che&id=${id}`);
+    const entry = page.locator('page-detail .overview-content').first();
+    await expect.poll(() => entry.innerText(), { timeout: 15_000 }).not.toMatch(/\$|\\ce\{/);
+    await page.waitForFunction(() => !document.querySelector('page-detail .overview-content.formulas-pending'));
+    // A formula's own node, tagged: it is the same node after every keystroke that only moves marks.
+    await entry.locator('.katex').first().evaluate((formula) => ((formula as HTMLElement).dataset['seen'] = 'before'));
+    const tagged = () => entry.locator('.katex[data-seen="before"]').count();
+    const search = page.locator('page-detail ion-searchbar input');
+
+    await search.fill('碳酸盐');
+    await expect.poll(() => entry.locator('.sr').allTextContents()).toEqual(['碳酸盐']);
+    expect(await tagged()).toBe(1);
+    await search.fill('');
+    await expect.poll(() => entry.locator('.sr').count()).toBe(0);
+    expect(await tagged()).toBe(1);
+    // A keyword in a formula's readable text marks that formula whole, with its typeset nodes inside the mark.
+    await search.fill('Na2CO3');
+    await expect.poll(() => entry.locator('.sr .katex[data-seen="before"]').count()).toBe(1);
+    expect(await entry.innerText()).not.toMatch(/\$|\\ce\{/);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it.each([
     ['in the typesetting worker, under the service\'s Content-Security-Policy', false],
     ['on the page when the worker cannot load', true],

@@ -5,6 +5,7 @@
 // frame's layout when the browser renders it, else once it comes near the view, and in idle time at
 // the latest, a slice at a time. Widths are read for a batch of elements, then the classes written,
 // so that no element's layout is forced in between another's.
+import { whenIdle } from '../app/idle-time';
 import { speedUps } from './speed-ups';
 
 /** The class of an inline formula that has a line of its own (see formulas.css). */
@@ -65,13 +66,7 @@ function requestIdle(): void {
       if (performance.now() >= end) break;
     }
     if (waiting.size > 0) requestIdle();
-  });
-}
-
-/** The page's idle time where the browser tells it, else a pause. */
-function whenIdle(work: (deadline: { timeRemaining(): number }) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
-  else setTimeout(() => work({ timeRemaining: () => IDLE_SLICE_MS }), 50);
+  }, { fallbackMs: 50 });
 }
 
 /** Fits those of the elements that still wait, and runs what waits on each. */

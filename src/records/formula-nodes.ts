@@ -32,33 +32,70 @@ export function formulaSources(root: ParentNode): FormulaSource[] {
  */
 export function insertFormulas(root: ParentNode, typeset: TypesetLookup): void {
   const document = root.ownerDocument ?? (root as Document);
-  for (const text of formulaTexts(root)) insertInText(text, typeset, document);
+  for (const text of formulaTexts(root)) text.replaceWith(...nodesOfPieces(formulaPieces(text.data, typeset), document));
 }
 
+/** A stretch of a text node as it is shown: text, or a formula typeset (with the punctuation glued to it). */
+export type FormulaPiece = { text: string } | { formula: string; markup: string; glued: string };
+
 /**
- * One text node, replaced by its text and its typeset formulas: the text escaped and KaTeX's output,
- * parsed together in an inert template.
+ * A text node's text as it is shown, in pieces: the text between formulas with its escaped dollars
+ * read, and each formula with its markup from `typeset`, or as its source text where it has none.
+ * `typeset` answering null stops the reading: the result is then null.
  */
-function insertInText(node: Text, typeset: TypesetLookup, document: Document): void {
-  const text = node.data;
+export function formulaPieces(text: string, typeset: TypesetLookup): FormulaPiece[];
+export function formulaPieces(text: string, typeset: (source: FormulaSource) => string | undefined | null): FormulaPiece[] | null;
+export function formulaPieces(text: string, typeset: (source: FormulaSource) => string | undefined | null): FormulaPiece[] | null {
   const { formulas, problem } = scanFormulas(text);
-  let html = '';
+  const pieces: FormulaPiece[] = [];
+  const addText = (shown: string) => {
+    if (shown === '') return;
+    const last = pieces.at(-1);
+    if (last && 'text' in last) pieces[pieces.length - 1] = { text: last.text + shown };
+    else pieces.push({ text: shown });
+  };
   let last = 0;
   for (const formula of formulas) {
-    html += escapeText(unescapeText(text.slice(last, formula.start)));
-    const markup = typeset({ tex: keepNumbersTogether(formula.tex), display: formula.display }) ?? escapeText(text.slice(formula.start, formula.end));
+    addText(unescapeText(text.slice(last, formula.start)));
+    const source = { tex: keepNumbersTogether(formula.tex), display: formula.display };
+    const markup = typeset(source);
+    if (markup === null) return null;
     // Punctuation right after an inline formula goes with it, so that no line starts with "，".
     const glued = formula.display ? '' : (GLUED_PUNCTUATION.exec(text.slice(formula.end))?.[0] ?? '');
-    html += glued === '' ? markup : `<span class="${GLUE}">${markup}${escapeText(glued)}</span>`;
+    // One that cannot be typeset shows its source, still glued to the punctuation after it.
+    const shown = markup ?? escapeText(text.slice(formula.start, formula.end));
+    if (markup === undefined && glued === '') addText(text.slice(formula.start, formula.end));
+    else pieces.push({ formula: sourceKey(source), markup: shown, glued });
     last = formula.end + glued.length;
   }
   // Past a delimiter without its partner the text stays as written.
   const rest = text.slice(last);
-  html += escapeText(problem ? rest : unescapeText(rest));
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  for (const glue of template.content.querySelectorAll(`.${GLUE}`)) keepOnlyTheTailGlued(glue, document);
-  node.replaceWith(template.content);
+  addText(problem ? rest : unescapeText(rest));
+  return pieces;
+}
+
+/** What each formula's nodes show, kept with the nodes: which formula, and its glued punctuation. */
+export interface ShownFormula {
+  formula: string;
+  glued: string;
+}
+const shownFormulas = new WeakMap<Node, ShownFormula>();
+
+/** The formula that a node put in by `insertFormulas` shows; one formula may be shown by two nodes side by side. */
+export const shownFormulaOf = (node: Node): ShownFormula | undefined => shownFormulas.get(node);
+
+/** The pieces as nodes: text, and each formula's markup parsed in an inert template. */
+export function nodesOfPieces(pieces: readonly FormulaPiece[], document: Document): Node[] {
+  return pieces.flatMap((piece) => {
+    if ('text' in piece) return [document.createTextNode(piece.text)];
+    const template = document.createElement('template');
+    template.innerHTML = piece.glued === '' ? piece.markup : `<span class="${GLUE}">${piece.markup}${escapeText(piece.glued)}</span>`;
+    for (const glue of template.content.querySelectorAll(`.${GLUE}`)) keepOnlyTheTailGlued(glue, document);
+    const nodes = Array.from(template.content.childNodes);
+    const shown: ShownFormula = { formula: piece.formula, glued: piece.glued };
+    for (const node of nodes) shownFormulas.set(node, shown);
+    return nodes;
+  });
 }
 
 /** Holds the punctuation that follows a formula, with what of the formula must stay on its line. */

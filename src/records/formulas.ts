@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BoundedMap } from '../../protocol/bounded-map';
 import { formulaSources, insertFormulas, sourceKey, type TypesetLookup } from './formula-nodes';
+import type { KnownFormula } from './marks-in-place';
 import { speedUps } from './speed-ups';
 import { startTypesetWorker, type FormulaSource, type TypesetReply, type TypesetRequest } from './typeset-worker';
 
@@ -22,8 +23,6 @@ interface Job {
 const STYLESHEET = 'formulas.css';
 /** Work per frame, so that a long section stays responsive while its formulas are set. */
 const FRAME_BUDGET_MS = 5;
-/** Work per task for elements whose formulas are all kept, put in as they are drawn. */
-const INSERT_NOW_BUDGET_MS = 6;
 /** Typeset formulas kept: a long section holds some hundreds, and a keystroke shows them again with marks around them. */
 const KEPT_FORMULAS = 2000;
 
@@ -49,8 +48,12 @@ export class FormulaRenderer {
   private loading?: Promise<void>;
   /** Whether the styles and a typesetter are in place. */
   private loaded = false;
-  /** Until when the current task may put kept markup in at once (0: no such task yet). */
-  private insertNowUntil = 0;
+
+  /** How a formula is known now: its kept markup, undefined for one that cannot be typeset, null for one not typeset yet. */
+  readonly known: KnownFormula = (source) => {
+    const key = sourceKey(source);
+    return this.loaded && this.kept.has(key) ? (this.kept.get(key) ?? undefined) : null;
+  };
 
   /** Starts loading the renderer ahead of the first text that needs it, e.g. while a screen draws its records. */
   preload(): void {
@@ -76,16 +79,11 @@ export class FormulaRenderer {
 
   /**
    * Puts in at once the markup of an element whose formulas are all kept (a text shown again, e.g.
-   * with marks), so that it shows in the frame that draws it; a few milliseconds' worth per task.
+   * with marks), so that it shows in the frame that draws it. The screen draws a few such elements a
+   * task (detail-steps.ts), so this needs no budget of its own.
    */
   private insertNow(job: Job): boolean {
     if (!this.loaded || job.sources.some((source) => !this.kept.has(sourceKey(source)))) return false;
-    const now = performance.now();
-    if (this.insertNowUntil === 0) {
-      this.insertNowUntil = now + INSERT_NOW_BUDGET_MS;
-      queueMicrotask(() => (this.insertNowUntil = 0));
-    }
-    if (now >= this.insertNowUntil) return false;
     insertFormulas(job.element, (source) => this.kept.get(sourceKey(source)) ?? undefined);
     job.done();
     return true;

@@ -6,6 +6,8 @@ import { applyMarkupRules, markIds } from './markup-rules';
 import { mayHoldFormula } from '../../protocol/formulas';
 import { FormulaRenderer } from './formulas';
 import { fitFormulasSoon } from './formula-fit';
+import { remarkInPlace } from './marks-in-place';
+import { speedUps } from './speed-ups';
 
 /**
  * Markup from the notes service as nodes for the page: sanitized by Angular's sanitizer, parsed in an
@@ -48,6 +50,8 @@ const FORMULAS_PENDING = 'formulas-pending';
 class MarkupSlot {
   /** The text last given, so that a typesetting that finishes late does not overwrite a newer one. */
   shown = '';
+  /** Whether the element shows that text with its formulas typeset and fitted. */
+  private settled = false;
 
   constructor(
     readonly element: HTMLElement,
@@ -59,18 +63,26 @@ class MarkupSlot {
 
   show(text: string): void {
     const element = this.element;
+    const nodes = this.markupSanitizer.nodes(text);
+    const withFormulas = mayHoldFormula(text);
+    // The same text with other marks (a filter keystroke): only the marks change, the formulas stay.
+    const remarked = withFormulas && this.settled && speedUps.marksInPlace && remarkInPlace(element, nodes, this.formulas.known);
     this.shown = text;
+    this.settled = remarked || !withFormulas;
+    if (remarked) return;
     element.classList.remove(FORMULAS_PENDING);
-    if (!mayHoldFormula(text)) {
-      element.replaceChildren(this.markupSanitizer.nodes(text));
+    if (!withFormulas) {
+      element.replaceChildren(nodes);
       return;
     }
     // Until its formulas are typeset and fitted to the column, the element holds its place unseen.
     element.classList.add(FORMULAS_PENDING);
     const fitted = () => {
-      if (this.shown === text) element.classList.remove(FORMULAS_PENDING);
+      if (this.shown !== text) return;
+      element.classList.remove(FORMULAS_PENDING);
+      this.settled = true;
     };
-    element.replaceChildren(this.markupSanitizer.nodes(text));
+    element.replaceChildren(nodes);
     this.formulas.schedule(
       element,
       () => this.shown === text && element.isConnected,

@@ -16,12 +16,16 @@ const SPEED_UPS = {
   typesetInWorker: true,
   /** A formula typeset once is kept, so that a text shown again (with marks) is not typeset again. */
   keptTypesetFormulas: true,
+  /** A text shown again with other marks keeps its typeset formulas in the page; only the text and the marks change. */
+  marksInPlace: true,
   /** Too-wide formulas are looked for where their text is rendered or comes near the view, the rest in idle time. */
   fitNearView: true,
   /** The filter's marks are worked out for a record only when its text is read. */
   marksWhenRead: true,
   /** The folded visible text of a field is worked out once, not at every keystroke. */
   comparedTexts: true,
+  /** The compared texts of a screen just drawn are worked out in idle time, ahead of the first keystroke. */
+  comparedTextsAhead: true,
   /** The detail screen's table of contents is drawn when it first opens. */
   contentsWhenOpened: true,
 };

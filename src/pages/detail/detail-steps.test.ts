@@ -13,7 +13,7 @@ const point = (subPoints: number): KnowledgeNode => ({
 describe('drawing a long section in steps', () => {
   it('draws the first screen, then steps of entries and cards up to the end, every item once', () => {
     const points = Array.from({ length: 40 }, () => point(2));
-    const steps = [firstItems()];
+    const steps = [firstItems(points)];
     while (steps.at(-1)! < 80) steps.push(nextStep(points, steps.at(-1)!));
     expect(steps[0]).toBe(12);
     expect(steps.at(-1)).toBe(80);
@@ -25,6 +25,13 @@ describe('drawing a long section in steps', () => {
     expect(itemTexts(points, 78, 100)).toHaveLength(12);
   });
 
+  it('counts a field with formulas as three, so that a screen of typeset entries is fewer of them', () => {
+    const withFormulas = Array.from({ length: 40 }, () => ({ ...point(0), content: String.raw`<p>$x^2$ 与 \ce{H2O}</p>` }));
+    // An entry of a name and a content with formulas counts four: six fill the first screen, three a step.
+    expect(firstItems(withFormulas)).toBe(6);
+    expect(nextStep(withFormulas, 6)).toBe(9);
+  });
+
   it('takes one card a step even when it alone holds more fields than a step', () => {
     const points = [point(30), point(30)];
     expect([nextStep(points, 2), nextStep(points, 3), nextStep(points, 4)]).toEqual([3, 4, 4]);
@@ -33,8 +40,9 @@ describe('drawing a long section in steps', () => {
   it.each([
     // what was drawn, the points of the new keyword, how many are drawn: what shows after the
     // keystroke and after each step (new items, old items)
-    ['takes down the old items below the first screen a step at a time, from the bottom', 60, 60, 12, [[12, 48], [12, 36], [12, 24], [12, 12], [12, 0]]],
-    ['takes down old items that the new keyword leaves out, after it drew every one of its own', 60, 3, 3, [[3, 57], [3, 45], [3, 33], [3, 21], [3, 9], [3, 0]]],
+    ['keeps the old items that it draws later where they are, to be replaced in place', 60, 60, 12, [[12, 48], [12, 48]]],
+    ['takes down old items that the new keyword leaves out a step at a time, from the bottom', 60, 3, 3, [[3, 57], [3, 45], [3, 33], [3, 21], [3, 9], [3, 0]]],
+    ['takes down only the old items it leaves out, and keeps those it draws later', 60, 30, 12, [[12, 48], [12, 36], [12, 24], [12, 18], [12, 18]]],
     ['replaces in place an old item whose point is drawn again', 30, 30, 30, [[30, 0]]],
     ['draws only the new items when nothing was drawn before', 0, 20, 12, [[12, 0]]],
   ])('after a keystroke it %s', (_what, before, after, drawn, steps) => {
@@ -42,7 +50,7 @@ describe('drawing a long section in steps', () => {
     const points = old.slice(0, after).map((record) => ({ ...record, name: `新 ${record.name}` }));
     let shown: readonly KnowledgeNode[] = old;
     for (const [index, [newItems, oldItems]] of steps.entries()) {
-      shown = keepOldItems(points.slice(0, drawn), shown, index > 0);
+      shown = keepOldItems(points.slice(0, drawn), points, shown, index > 0);
       expect(shown.slice(0, newItems)).toEqual(points.slice(0, newItems));
       // What is left of the old ones is a run from the top of those not drawn again, never one twice.
       expect(shown.slice(newItems)).toEqual(old.filter((item) => !points.slice(0, drawn).some((drawnPoint) => drawnPoint.id === item.id)).slice(0, oldItems));

@@ -1,17 +1,22 @@
 // How a long section is drawn: the overview's entries and then the cards, in steps. A screenful goes
 // in the reply's (or the keystroke's) own task, then a step per task, so that the first screen shows
 // at once and no task of a long section runs long. An entry or a card is one item; a step holds
-// items up to a number of markup fields, since a card of many sub-points costs as much as many entries.
+// items up to a number of markup fields, since a card of many sub-points costs as much as many entries,
+// and a field with formulas counts as several: typeset, it is some hundred elements against a few.
+import { mayHoldFormula } from '../../../protocol/formulas';
 import type { KnowledgeNode } from '../../records/knowledge-node';
 import { markupOfTree } from '../../records/markup';
 import { speedUps } from '../../records/speed-ups';
 
-const FIRST_ITEMS = 12;
+/** The first screen: a phone's screen shows some 8 entries of plain text, or 5 that hold a displayed formula each. */
+const FIRST_SCREEN_FIELDS = 24;
 const FIELDS_PER_STEP = 12;
+/** What a field that holds formulas counts for. */
+const FORMULA_FIELD = 3;
 
 /** How many items the first screen draws: all of them without steps. */
-export function firstItems(): number {
-  return speedUps.drawInSteps ? FIRST_ITEMS : Infinity;
+export function firstItems(points: readonly KnowledgeNode[]): number {
+  return speedUps.drawInSteps ? itemsWithin(points, 0, FIRST_SCREEN_FIELDS) : Infinity;
 }
 
 /** Every item of the points: an overview entry each, then a card each. */
@@ -19,8 +24,15 @@ export const itemCount = (points: readonly KnowledgeNode[]): number => 2 * point
 
 /** How many items are drawn after the step that follows `drawn`. */
 export function nextStep(points: readonly KnowledgeNode[], drawn: number): number {
+  return itemsWithin(points, drawn, FIELDS_PER_STEP);
+}
+
+/** How many items are drawn once those after `drawn` are, up to `fields` fields' worth (at least one). */
+function itemsWithin(points: readonly KnowledgeNode[], drawn: number, fields: number): number {
   let next = drawn;
-  for (let fields = 0; next < itemCount(points) && fields < FIELDS_PER_STEP; next++) fields += itemTexts(points, next, next + 1).length;
+  for (let counted = 0; next < itemCount(points) && counted < fields; next++) {
+    for (const text of itemTexts(points, next, next + 1)) counted += mayHoldFormula(text) ? FORMULA_FIELD : 1;
+  }
   return next;
 }
 
@@ -34,16 +46,30 @@ const OLD_ITEMS_PER_STEP = 12;
 
 /**
  * What a list (the overview's entries, or the cards) shows: the items drawn so far, then those drawn
- * before a keystroke that no drawn item has replaced yet. These go a step at a time from the bottom,
+ * before a keystroke that no drawn item has replaced yet. An old item whose point the list draws
+ * later stays until then and is replaced in place; the others go a step at a time from the bottom,
  * never in the keystroke's own task, since taking down a few hundred typeset entries at once held it
- * for 90 ms; one whose id is drawn again is replaced in place. `previous` is what the list showed
- * before; `step` is false for the keystroke's own drawing.
+ * for 90 ms. `wanted` is every item the list will draw; `previous` is what it showed before; `step`
+ * is false for the keystroke's own drawing.
  */
-export function keepOldItems(drawn: readonly KnowledgeNode[], previous: readonly KnowledgeNode[] | undefined, step: boolean): readonly KnowledgeNode[] {
+export function keepOldItems(
+  drawn: readonly KnowledgeNode[],
+  wanted: readonly KnowledgeNode[],
+  previous: readonly KnowledgeNode[] | undefined,
+  step: boolean,
+): readonly KnowledgeNode[] {
   if (!speedUps.takeDownInSteps || !previous) return drawn;
-  const drawnIds = new Set(drawn.map((item) => String(item.id)));
+  const idsOf = (items: readonly KnowledgeNode[]) => new Set(items.map((item) => String(item.id)));
+  const drawnIds = idsOf(drawn);
+  const wantedIds = idsOf(wanted);
   const old = previous.filter((item) => !drawnIds.has(String(item.id)));
-  const kept = step ? old.slice(0, Math.max(0, old.length - OLD_ITEMS_PER_STEP)) : old;
+  let leaving = step ? OLD_ITEMS_PER_STEP : 0;
+  const kept: KnowledgeNode[] = [];
+  for (let index = old.length - 1; index >= 0; index--) {
+    const item = old[index]!;
+    if (leaving > 0 && !wantedIds.has(String(item.id))) leaving -= 1;
+    else kept.unshift(item);
+  }
   return kept.length === 0 ? drawn : [...drawn, ...kept];
 }
 

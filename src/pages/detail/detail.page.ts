@@ -21,6 +21,7 @@ import { ScreenNavController } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
 import { currentSignIn } from '../../app/user-info';
 import { filterDetail } from '../../filters/detail-keyword.filter';
+import { compareAhead } from '../../filters/markup-text';
 import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
 import { readSection } from '../../records/reply-check';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
@@ -31,7 +32,7 @@ import { nextFrame } from '../shared/next-frame';
 import { SearchToolbars } from '../shared/search-toolbars.component';
 import { FavorPair } from '../shared/favor-pair.component';
 import { FavoriteButtons, FavoriteMarks } from '../shared/favorite-marks';
-import { MarkupDirective, MarkupSanitizer } from '../../records/markup';
+import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { speedUps } from '../../records/speed-ups';
 import { cardsToDraw, firstItems, itemCount, itemTexts, keepOldItems, nextStep } from './detail-steps';
 import { StatePanels } from '../shared/state-panels.component';
@@ -82,16 +83,16 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
   /** The section with only the points that hold the keyword, their matches marked. */
   readonly shownSection = computed(() => filterDetail(this.itemList(), this.inPageSearchText()));
   /** How many items are drawn (see detail-steps.ts); a new section or keyword starts again with the first screen. */
-  private readonly drawnItems = linkedSignal({ source: this.shownSection, computation: firstItems });
+  private readonly drawnItems = linkedSignal({ source: this.shownSection, computation: (section) => firstItems(section.son) });
   /** The overview entries drawn so far, then those of the keyword before that are still to be taken down. */
   readonly drawnEntries = linkedSignal<Drawn, readonly KnowledgeNode[]>({
     source: () => ({ section: this.shownSection(), drawn: this.shownSection().son.slice(0, this.drawnItems()) }),
-    computation: ({ section, drawn }, previous) => keepOldItems(drawn, previous?.value, previous?.source.section === section),
+    computation: ({ section, drawn }, previous) => keepOldItems(drawn, section.son, previous?.value, previous?.source.section === section),
   });
   /** The point cards drawn so far (they follow once every overview entry is drawn), then those of the keyword before. */
   readonly drawnCards = linkedSignal<Drawn, readonly KnowledgeNode[]>({
     source: () => ({ section: this.shownSection(), drawn: cardsToDraw(this.shownSection().son, this.drawnItems()) }),
-    computation: ({ section, drawn }, previous) => keepOldItems(drawn, previous?.value, previous?.source.section === section),
+    computation: ({ section, drawn }, previous) => keepOldItems(drawn, section.son, previous?.value, previous?.source.section === section),
   });
   /** Whether items of the keyword before are still drawn. */
   private readonly oldItemsLeft = computed(() => {
@@ -138,10 +139,11 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
 
   getDetailResult(id: RecordId): void {
     // The first screen's texts are sanitized together with the reply, the others with their step.
-    const prepare = (node: KnowledgeNode) => this.markup.prime([node.name, ...itemTexts(node.son, 0, firstItems())]);
+    const prepare = (node: KnowledgeNode) => this.markup.prime([node.name, ...itemTexts(node.son, 0, firstItems(node.son))]);
     // Only a request that carried a sign-in is asked again: the second goes without one.
     const againSignedOut = currentSignIn() ? () => this.getDetailResult(id) : undefined;
     void loadItemList(this, this.mainResult.detail(this.subject, id), readSection, '知识点', { prepare, againSignedOut }).then((loaded) => {
+      if (loaded) compareAhead(markupOfTree(this.itemList()));
       const hit = this.navParams.get<RecordId>('hit');
       if (loaded && hit !== undefined && hit !== null && hit !== '') afterNextRender(() => void this.landOn(hit), { injector: this.injector });
     });

@@ -1,6 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal, type Provider } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { holdEarlyScreen, markFirstScreen } from '../../app/first-paint';
+import { whenIdle } from '../../app/idle-time';
 import { BackgroundPicture } from '../../services/background-picture';
 import { MainScreen } from './main-screen.component';
 import { dropWaitingTap, tapBeforeShell, type MainScreenTap } from './main-screen-taps';
@@ -31,7 +32,7 @@ export class EarlyMainScreen {
     afterNextRender(() => {
       markFirstScreen();
       askForShellFiles();
-      whenIdle(() => void startShell());
+      whenIdle(() => void startShell(), { fallbackMs: 200, timeoutMs: 2000 });
     });
   }
 
@@ -86,9 +87,4 @@ function askForShellFiles(): void {
     link.href = file;
     document.head.append(link);
   }
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
 }

@@ -18,7 +18,6 @@ import { SubjectSegment } from './subject-segment.component';
         [value]="text()"
         (ionInput)="typed.emit($event.detail.value ?? '')"
         [placeholder]="placeholder()"
-        [debounce]="0"
         [attr.maxlength]="maxLength()"
         inputmode="search"
         enterkeyhint="search"

@@ -1,0 +1,156 @@
+// A filter keystroke gives a field shown with formulas the same markup with other marks around its
+// matches. Drawn again, its typeset formulas (some hundred elements each) would be styled, laid out
+// and painted again; instead the marks change in the nodes in the page: the new markup's nodes are
+// held against the shown ones with marks seen through, and where nothing else differs only the text
+// and the marks are replaced, while every formula's nodes stay where they are.
+import { MATCH_MARK_CLASS } from '../../protocol/marks';
+import { mayHoldFormula } from '../../protocol/formulas';
+import { formulaPieces, shownFormulaOf, type ShownFormula } from './formula-nodes';
+import type { FormulaSource } from './typeset-worker';
+
+/** How a formula is known: its markup, undefined when it cannot be typeset, null when it has not been typeset yet. */
+export type KnownFormula = (source: FormulaSource) => string | undefined | null;
+
+/** What a list of nodes shows, marks seen through: text, a formula, or an element (held against its peer in turn). */
+type Shown = { text: string } | { formula: ShownFormula } | { element: Element };
+
+/**
+ * Shows in `element` (which shows sanitized markup with its formulas typeset) the sanitized nodes of
+ * `fresh`, which differ from it at most in their marks: the formulas' nodes are kept, the text and
+ * the marks are replaced. False, with nothing changed, where they differ in anything else or a
+ * formula of `fresh` is not typeset yet.
+ */
+export function remarkInPlace(element: Element, fresh: DocumentFragment, known: KnownFormula): boolean {
+  if (!sameButMarks(element, fresh, known)) return false;
+  patch(element, fresh, known);
+  return true;
+}
+
+const isMark = (node: Node): node is HTMLElement =>
+  node instanceof HTMLElement && node.localName === 'span' && node.attributes.length === 1 && node.className === MATCH_MARK_CLASS;
+
+/** What the shown nodes show, marks seen through; null where they hold what no markup field shows. */
+function shownInPage(parent: Node, into: Shown[] = []): Shown[] | null {
+  for (const node of parent.childNodes) {
+    const shown = shownFormulaOf(node);
+    if (shown) {
+      // One formula may be shown by two nodes side by side.
+      const last = into.at(-1);
+      if (!(last && 'formula' in last && last.formula === shown)) into.push({ formula: shown });
+    } else if (node instanceof Text) addText(into, node.data);
+    else if (isMark(node)) {
+      if (!shownInPage(node, into)) return null;
+    } else if (node instanceof Element) into.push({ element: node });
+    else return null;
+  }
+  return into;
+}
+
+/** The shown nodes that stay: every formula's nodes and every element, marks seen through, in order. */
+function staying(parent: Node, into: Node[] = []): Node[] {
+  for (const node of parent.childNodes) {
+    if (shownFormulaOf(node) || (node instanceof Element && !isMark(node))) into.push(node);
+    else if (isMark(node)) staying(node, into);
+  }
+  return into;
+}
+
+/** What the fresh nodes will show, marks seen through; null where a formula is not typeset yet. */
+function shownWhenTypeset(parent: Node, known: KnownFormula, into: Shown[] = []): Shown[] | null {
+  for (const node of parent.childNodes) {
+    if (node instanceof Text) {
+      if (!mayHoldFormula(node.data)) {
+        addText(into, node.data);
+        continue;
+      }
+      const pieces = formulaPieces(node.data, known);
+      if (!pieces) return null;
+      for (const piece of pieces) {
+        if ('text' in piece) addText(into, piece.text);
+        else into.push({ formula: piece });
+      }
+    } else if (isMark(node)) {
+      if (!shownWhenTypeset(node, known, into)) return null;
+    } else if (node instanceof Element) into.push({ element: node });
+    else return null;
+  }
+  return into;
+}
+
+function addText(into: Shown[], text: string): void {
+  if (text === '') return;
+  const last = into.at(-1);
+  if (last && 'text' in last) into[into.length - 1] = { text: last.text + text };
+  else into.push({ text });
+}
+
+/** Whether the shown nodes and the fresh ones show the same, marks aside. */
+function sameButMarks(shown: Node, fresh: Node, known: KnownFormula): boolean {
+  const before = shownInPage(shown);
+  const after = shownWhenTypeset(fresh, known);
+  if (!before || !after || before.length !== after.length) return false;
+  return before.every((item, index) => {
+    const other = after[index]!;
+    if ('text' in item) return 'text' in other && other.text === item.text;
+    if ('formula' in item) return 'formula' in other && other.formula.formula === item.formula.formula && other.formula.glued === item.formula.glued;
+    return 'element' in other && sameElement(item.element, other.element) && sameButMarks(item.element, other.element, known);
+  });
+}
+
+function sameElement(one: Element, other: Element): boolean {
+  if (one.localName !== other.localName || one.attributes.length !== other.attributes.length) return false;
+  return Array.from(one.attributes).every((attribute) => other.getAttribute(attribute.name) === attribute.value);
+}
+
+/**
+ * Gives `shown` the children that `fresh` will show: fresh text and marks, the shown formulas' nodes
+ * and elements (patched in turn). Nodes that stay are not moved, so the browser keeps their layout.
+ */
+function patch(shown: Element, fresh: Node, known: KnownFormula): void {
+  const target = childrenFor(fresh, known, staying(shown), shown.ownerDocument);
+  const kept = new Set(target);
+  for (const child of Array.from(shown.childNodes)) if (!kept.has(child)) child.remove();
+  let cursor = shown.firstChild;
+  for (const node of target) {
+    if (node === cursor) cursor = cursor.nextSibling;
+    else shown.insertBefore(node, cursor);
+  }
+}
+
+/** The children that `fresh` shows, taking the kept nodes in order for its formulas and elements. */
+function childrenFor(fresh: Node, known: KnownFormula, kept: Node[], document: Document): Node[] {
+  const children: Node[] = [];
+  let next = 0;
+  const take = (formula: ShownFormula | undefined) => {
+    // A formula's nodes, or one element.
+    const first = kept[next++]!;
+    const nodes = [first];
+    while (formula && next < kept.length && shownFormulaOf(kept[next]!) === shownFormulaOf(first)) nodes.push(kept[next++]!);
+    return nodes;
+  };
+  const build = (parent: Node, into: Node[]) => {
+    for (const node of Array.from(parent.childNodes)) {
+      if (node instanceof Text) {
+        if (!mayHoldFormula(node.data)) {
+          into.push(node);
+          continue;
+        }
+        for (const piece of formulaPieces(node.data, known)!) {
+          if ('text' in piece) into.push(document.createTextNode(piece.text));
+          else into.push(...take(piece));
+        }
+      } else if (isMark(node)) {
+        const inside: Node[] = [];
+        build(node, inside);
+        node.replaceChildren(...inside);
+        into.push(node);
+      } else {
+        const element = take(undefined)[0] as Element;
+        patch(element, node, known);
+        into.push(element);
+      }
+    }
+  };
+  build(fresh, children);
+  return children;
+}
