@@ -121,8 +121,8 @@ function patch(shown: Element, fresh: Node, known: KnownFormula): void {
 function childrenFor(fresh: Node, known: KnownFormula, kept: Node[], document: Document): Node[] {
   const children: Node[] = [];
   let next = 0;
-  const take = (formula: ShownFormula | undefined) => {
-    // A formula's nodes, or one element.
+  /** The next formula's nodes, or the next element. */
+  const take = (formula: boolean) => {
     const first = kept[next++]!;
     const nodes = [first];
     while (formula && next < kept.length && shownFormulaOf(kept[next]!) === shownFormulaOf(first)) nodes.push(kept[next++]!);
@@ -137,7 +137,7 @@ function childrenFor(fresh: Node, known: KnownFormula, kept: Node[], document: D
         }
         for (const piece of formulaPieces(node.data, known)!) {
           if ('text' in piece) into.push(document.createTextNode(piece.text));
-          else into.push(...take(piece));
+          else into.push(...take(true));
         }
       } else if (isMark(node)) {
         const inside: Node[] = [];
@@ -145,7 +145,7 @@ function childrenFor(fresh: Node, known: KnownFormula, kept: Node[], document: D
         node.replaceChildren(...inside);
         into.push(node);
       } else {
-        const element = take(undefined)[0] as Element;
+        const element = take(false)[0] as Element;
         patch(element, node, known);
         into.push(element);
       }
