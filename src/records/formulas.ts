@@ -22,7 +22,7 @@ interface Job {
 /** KaTeX's styles and fonts, built beside the app and not linked from the host page. */
 const STYLESHEET = 'formulas.css';
 /** Work per frame, so that a long section stays responsive while its formulas are set. */
-const FRAME_BUDGET_MS = 5;
+const FRAME_BUDGET_MS = 3;
 /** Typeset formulas kept: a long section holds some hundreds, and a keystroke shows them again with marks around them. */
 const KEPT_FORMULAS = 2000;
 
