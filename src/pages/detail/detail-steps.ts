@@ -63,13 +63,12 @@ export function keepOldItems(
   const drawnIds = idsOf(drawn);
   const wantedIds = idsOf(wanted);
   const old = previous.filter((item) => !drawnIds.has(String(item.id)));
-  let leaving = step ? OLD_ITEMS_PER_STEP : 0;
-  const kept: KnowledgeNode[] = [];
-  for (let index = old.length - 1; index >= 0; index--) {
-    const item = old[index]!;
-    if (leaving > 0 && !wantedIds.has(String(item.id))) leaving -= 1;
-    else kept.unshift(item);
+  // This step's share of those the list no longer draws, from the bottom.
+  const leaving = new Set<KnowledgeNode>();
+  for (let index = old.length - 1; step && index >= 0 && leaving.size < OLD_ITEMS_PER_STEP; index--) {
+    if (!wantedIds.has(String(old[index]!.id))) leaving.add(old[index]!);
   }
+  const kept = leaving.size === 0 ? old : old.filter((item) => !leaving.has(item));
   return kept.length === 0 ? drawn : [...drawn, ...kept];
 }
 
