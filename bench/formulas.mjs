@@ -1,7 +1,7 @@
 // Formula speed in Chromium on a section with 300 knowledge points whose content holds two formulas
 // each (one TeX, one mhchem equation): the time from the detail reply until the first screen shows its
-// formulas typeset, until every formula is typeset, and until every one is fitted to its column and
-// shown; the longest task meanwhile; a filter keystroke that marks the text around the formulas and
+// formulas typeset, until every formula is typeset, and until every one is shown (no text held unseen
+// any more); the longest task meanwhile and in the second after; a filter keystroke that marks the text around the formulas and
 // the keystroke that clears it, each until the first screen shows its formulas again; and the size
 // of what formula rendering loads lazily (its worker, the chunk used where no worker runs, stylesheet, fonts). Then each speed-up of
 // formula setting, row with it and row without it, from the app's build whose speed-ups a page can
@@ -81,9 +81,16 @@ async function formulaFigures(page, serviceUrl, rounds) {
         const typeset = await since(() => formulas().length >= expected);
         const shown = await since(() => formulas().length >= expected && !document.querySelector('page-detail .formulas-pending'));
         observer.disconnect();
-        // The first screen: the entries that the phone's screen shows at the top.
-        const inView = [...document.querySelectorAll('page-detail .overview-content')].filter((entry) => entry.getBoundingClientRect().top < innerHeight);
+        // The first screen: the entries that the phone's screen shows at the top, read in order until
+        // the first below it, so that no block far below is laid out for the reading.
+        const inView = [];
+        for (const entry of document.querySelectorAll('page-detail .overview-content')) {
+          if (entry.getBoundingClientRect().top >= innerHeight) break;
+          inView.push(entry);
+        }
         const first = Math.max(...inView.map((entry) => shownAt.get(entry) ?? Infinity)) - reply().responseEnd;
+        // Work that follows the last formula (fitting, idle work) counts too.
+        await new Promise((resolve) => setTimeout(resolve, 1000));
         const from = reply().responseEnd;
         const longest = Math.max(0, ...window.longTasks.filter((task) => task.start + task.duration > from).map((task) => task.duration));
         const fonts = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/fonts/KaTeX_')).length;
@@ -148,8 +155,8 @@ async function formulaFigures(page, serviceUrl, rounds) {
 function printFigures(label, figures) {
   console.log(`${label}:`);
   console.log(`  reply to first screen's formulas typeset and shown (the ${median(figures.inView)} entries in view) ${spread(figures.firstScreens)} (goal ≤ 300 ms)`);
-  console.log(`  reply to every formula typeset ${spread(figures.typeset)}; to every one fitted and shown ${spread(figures.shown)}`);
-  console.log(`  longest task from the reply until every formula is shown ${spread(figures.longest)} (goal ≤ 50 ms; 0: none over 50 ms)`);
+  console.log(`  reply to every formula typeset ${spread(figures.typeset)}; to every one shown ${spread(figures.shown)}`);
+  console.log(`  longest task from the reply until a second after every formula is shown ${spread(figures.longest)} (goal ≤ 50 ms; 0: none over 50 ms)`);
   console.log(`  keystroke marking around the formulas to the first screen shown again ${spread(figures.marked)}; clearing it ${spread(figures.cleared)}`);
 }
 

@@ -55,7 +55,11 @@ async function layoutFaults(page: Page, within: string): Promise<string[]> {
   }, within);
 }
 
-/** Scrolls the screen to its end until no more rows are drawn, so that a long section is drawn whole. */
+/**
+ * Scrolls the screen to its end until no more rows are drawn, so that a long section is drawn whole,
+ * then reads it from the top a screenful at a time, as a student does: a text is fitted to its column
+ * when it comes near the view, never far from it.
+ */
 async function drawAll(page: Page, content: string, rows: string): Promise<void> {
   let count = -1;
   for (let tries = 0; tries < 50; tries++) {
@@ -66,8 +70,15 @@ async function drawAll(page: Page, content: string, rows: string): Promise<void>
     count = now;
   }
   await page.waitForFunction((within) => !document.querySelector(`${within} .formulas-pending`), content, { timeout: 10_000 });
-  // Wide formulas are marked in the frame after they are typeset.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.locator(content).evaluate(async (element: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+    const scroller = await element.getScrollElement();
+    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    for (let top = 0; ; top += scroller.clientHeight) {
+      scroller.scrollTop = top;
+      await frames();
+      if (top + scroller.clientHeight >= scroller.scrollHeight) break;
+    }
+  });
 }
 
 async function sectionsOf(serviceUrl: string): Promise<Section[]> {

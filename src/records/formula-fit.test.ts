@@ -1,19 +1,13 @@
 // @vitest-environment jsdom
-// Fitting too-wide inline formulas: right after layout when rendered, near the view, or in idle time
-// at the latest, each element once, with a layout given by hand (jsdom lays nothing out).
+// Fitting too-wide inline formulas: right after the layout that renders them, or near the view, never
+// while far, with a layout given by hand (jsdom lays nothing out).
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fitFormulasSoon, WIDE_FORMULA } from './formula-fit';
+import { fitFormulasSoon, stopFitting, WIDE_FORMULA } from './formula-fit';
 
 let reportIntersections: (entries: { target: Element; isIntersecting: boolean }[]) => void;
 let reportLayout: (entries: { target: Element }[]) => void;
 const observed = new Set<Element>();
 const laidOut = new Set<Element>();
-const idle: (() => void)[] = [];
-
-/** Runs the idle work asked for so far, and what that asks for in turn. */
-function runIdle(): void {
-  while (idle.length > 0) idle.shift()!();
-}
 
 beforeAll(() => {
   vi.stubGlobal(
@@ -44,10 +38,9 @@ beforeAll(() => {
       }
     },
   );
-  vi.stubGlobal('requestIdleCallback', (work: (deadline: { timeRemaining(): number }) => void) => idle.push(() => work({ timeRemaining: () => 50 })));
 });
 afterEach(() => {
-  runIdle();
+  for (const element of document.body.children) stopFitting(element as HTMLElement);
   document.body.replaceChildren();
 });
 
@@ -91,55 +84,50 @@ describe('fitting wide formulas', () => {
     ['a displayed formula scrolls by itself already', [500], { display: true }, []],
   ])('%s', (_what, rights, options, marked) => {
     const element = column(rights, options);
-    const fitted = vi.fn();
-    fitFormulasSoon(element, fitted);
-    expect(fitted).not.toHaveBeenCalled();
+    fitFormulasSoon(element);
+    expect(wide(element)).toEqual([]);
     reportIntersections([{ target: element, isIntersecting: true }]);
     expect(wide(element)).toEqual(marked);
-    expect(fitted).toHaveBeenCalledOnce();
-    expect(observed.has(element)).toBe(false);
+    expect([observed.has(element), laidOut.has(element)]).toEqual([false, false]);
   });
 
-  it('fits an element far from the view in idle time, and each element once', () => {
+  it('leaves an element far from the view until it comes near', () => {
     const near = column([400]);
     const far = column([400]);
-    const [nearFitted, farFitted] = [vi.fn(), vi.fn()];
-    fitFormulasSoon(near, nearFitted);
-    fitFormulasSoon(far, farFitted);
+    fitFormulasSoon(near);
+    fitFormulasSoon(far);
     reportIntersections([{ target: near, isIntersecting: true }, { target: far, isIntersecting: false }]);
-    expect([nearFitted.mock.calls.length, farFitted.mock.calls.length, wide(far)]).toEqual([1, 0, []]);
-    runIdle();
-    expect([nearFitted.mock.calls.length, farFitted.mock.calls.length, wide(far)]).toEqual([1, 1, ['katex katex-wide']]);
+    expect([wide(near), wide(far)]).toEqual([['katex katex-wide'], []]);
+    expect([observed.has(far), laidOut.has(far)]).toEqual([true, true]);
     reportIntersections([{ target: far, isIntersecting: true }]);
-    expect(farFitted).toHaveBeenCalledOnce();
-    expect(observed.size).toBe(0);
+    expect(wide(far)).toEqual(['katex katex-wide']);
+    expect([observed.size, laidOut.size]).toEqual([0, 0]);
   });
 
-  it('fits an element that the browser renders right after layout, and leaves one it skips to the view', () => {
+  it('fits an element right after the layout that renders it, and watches one that is skipped until it is rendered', () => {
     const rendered = column([400], { rendered: true });
     const skipped = column([400]);
-    const [renderedFitted, skippedFitted] = [vi.fn(), vi.fn()];
-    fitFormulasSoon(rendered, renderedFitted);
-    fitFormulasSoon(skipped, skippedFitted);
+    fitFormulasSoon(rendered);
+    fitFormulasSoon(skipped);
     reportLayout([{ target: rendered }, { target: skipped }]);
-    expect([renderedFitted.mock.calls.length, skippedFitted.mock.calls.length, wide(rendered), wide(skipped)]).toEqual([1, 0, ['katex katex-wide'], []]);
-    expect(laidOut.size).toBe(0);
-    reportIntersections([{ target: rendered, isIntersecting: true }, { target: skipped, isIntersecting: true }]);
-    expect([renderedFitted.mock.calls.length, skippedFitted.mock.calls.length, wide(skipped)]).toEqual([1, 1, ['katex katex-wide']]);
+    expect([wide(rendered), wide(skipped)]).toEqual([['katex katex-wide'], []]);
+    expect([...laidOut]).toEqual([skipped]);
+    // Its block comes into the view in one jump (a table of contents' link): the frame that renders it fits it.
+    skipped.checkVisibility = () => true;
+    reportLayout([{ target: skipped }]);
+    expect(wide(skipped)).toEqual(['katex katex-wide']);
+    expect([observed.size, laidOut.size]).toEqual([0, 0]);
   });
 
-  it('lets go of an element that left the page, and runs only the last of two calls for one element', () => {
+  it('lets go of an element that left the page or shows another text', () => {
     const gone = column([400]);
-    const element = column([400]);
-    const [goneFitted, first, second] = [vi.fn(), vi.fn(), vi.fn()];
-    fitFormulasSoon(gone, goneFitted);
-    fitFormulasSoon(element, first);
-    fitFormulasSoon(element, second);
-    gone.remove();
-    runIdle();
-    expect(goneFitted).toHaveBeenCalledOnce();
-    expect(wide(gone)).toEqual([]);
-    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    fitFormulasSoon(gone);
+    fitFormulasSoon(gone);
+    stopFitting(gone);
     expect([observed.size, laidOut.size]).toEqual([0, 0]);
+    gone.checkVisibility = () => true;
+    reportLayout([{ target: gone }]);
+    reportIntersections([{ target: gone, isIntersecting: true }]);
+    expect(wide(gone)).toEqual([]);
   });
 });

@@ -1,11 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { Directive, ElementRef, inject, Injectable, Input, SecurityContext } from '@angular/core';
+import { Directive, ElementRef, inject, Injectable, Input, type OnDestroy, SecurityContext } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { NoteLinks } from './note-links';
 import { applyMarkupRules, markIds } from './markup-rules';
 import { mayHoldFormula } from '../../protocol/formulas';
 import { FormulaRenderer } from './formulas';
-import { fitFormulasSoon } from './formula-fit';
+import { fitFormulasSoon, stopFitting } from './formula-fit';
 import { remarkInPlace } from './marks-in-place';
 import { speedUps } from './speed-ups';
 
@@ -43,14 +43,14 @@ export class MarkupSanitizer {
   }
 }
 
-/** Set on an element until its formulas are typeset and fitted, so that neither a formula's source nor an unfitted formula shows. */
+/** Set on an element until its formulas are typeset, so that no formula's source shows. */
 const FORMULAS_PENDING = 'formulas-pending';
 
 /** One element that shows a markup field: sanitized, its formulas typeset. */
 class MarkupSlot {
   /** The text last given, so that a typesetting that finishes late does not overwrite a newer one. */
   shown = '';
-  /** Whether the element shows that text with its formulas typeset and fitted. */
+  /** Whether the element shows that text with its formulas typeset. */
   private settled = false;
 
   constructor(
@@ -65,20 +65,24 @@ class MarkupSlot {
     const element = this.element;
     const nodes = this.markupSanitizer.nodes(text);
     const withFormulas = mayHoldFormula(text);
-    // The same text with other marks (a filter keystroke): only the marks change, the formulas stay.
+    // The same text with other marks (a filter keystroke): only the marks change, the formulas stay,
+    // still fitted or waiting to be.
     const remarked = withFormulas && this.settled && speedUps.marksInPlace && remarkInPlace(element, nodes, this.formulas.known);
     this.shown = text;
     this.settled = remarked || !withFormulas;
     if (remarked) return;
+    stopFitting(element);
     element.classList.remove(FORMULAS_PENDING);
     if (!withFormulas) {
       element.replaceChildren(nodes);
       return;
     }
-    // Until its formulas are typeset and fitted to the column, the element holds its place unseen.
+    // Until its formulas are typeset, the element holds its place unseen.
     element.classList.add(FORMULAS_PENDING);
-    const fitted = () => {
+    const typeset = (fit: boolean) => () => {
       if (this.shown !== text) return;
+      // Too-wide formulas are fitted before the browser paints them.
+      if (fit) fitFormulasSoon(element);
       element.classList.remove(FORMULAS_PENDING);
       this.settled = true;
     };
@@ -86,10 +90,16 @@ class MarkupSlot {
     this.formulas.schedule(
       element,
       () => this.shown === text && element.isConnected,
-      () => fitFormulasSoon(element, fitted),
+      typeset(true),
       // Without the renderer the formulas keep their source text.
-      fitted,
+      typeset(false),
     );
+  }
+
+  /** The element left the page. */
+  destroy(): void {
+    this.shown = '';
+    stopFitting(this.element);
   }
 }
 
@@ -99,7 +109,7 @@ class MarkupSlot {
  * markup they add.
  */
 @Directive({ selector: '[appMarkup]' })
-export class MarkupDirective {
+export class MarkupDirective implements OnDestroy {
   private readonly slot: MarkupSlot;
 
   constructor() {
@@ -108,6 +118,10 @@ export class MarkupDirective {
 
   @Input({ required: true }) set appMarkup(markup: string | null | undefined) {
     this.slot.show(markup ?? '');
+  }
+
+  ngOnDestroy(): void {
+    this.slot.destroy();
   }
 }
 
