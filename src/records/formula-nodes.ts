@@ -79,11 +79,10 @@ export interface ShownFormula {
   formula: string;
   glued: string;
 }
-const SHOWN = Symbol('shown formula');
-type ShowingNode = Node & { [SHOWN]?: ShownFormula };
+const shownFormulas = new WeakMap<Node, ShownFormula>();
 
 /** The formula that a node put in by `insertFormulas` shows; one formula may be shown by two nodes side by side. */
-export const shownFormulaOf = (node: Node): ShownFormula | undefined => (node as ShowingNode)[SHOWN];
+export const shownFormulaOf = (node: Node): ShownFormula | undefined => shownFormulas.get(node);
 
 /** The pieces as nodes: text, and each formula's markup parsed in an inert template. */
 export function nodesOfPieces(pieces: readonly FormulaPiece[], document: Document): Node[] {
@@ -94,7 +93,7 @@ export function nodesOfPieces(pieces: readonly FormulaPiece[], document: Documen
     for (const glue of template.content.querySelectorAll(`.${GLUE}`)) keepOnlyTheTailGlued(glue, document);
     const nodes = Array.from(template.content.childNodes);
     const shown: ShownFormula = { formula: piece.formula, glued: piece.glued };
-    for (const node of nodes) (node as ShowingNode)[SHOWN] = shown;
+    for (const node of nodes) shownFormulas.set(node, shown);
     return nodes;
   });
 }
