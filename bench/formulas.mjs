@@ -1,7 +1,8 @@
 // Formula speed in Chromium on a section with 300 knowledge points whose content holds two formulas
 // each (one TeX, one mhchem equation): the time from the detail reply until the first screen shows its
-// formulas typeset, until every formula is typeset, and until every one is shown (no text held unseen
-// any more); the longest task meanwhile and in the second after; a filter keystroke that marks the text around the formulas and
+// formulas typeset, and until every text is shown (no text held unseen any more: near the view with its
+// formulas' markup, further off with them as they read); the longest task meanwhile and in the second
+// after; the elements in the screen then; a filter keystroke that marks the text around the formulas and
 // the keystroke that clears it, each until the first screen shows its formulas again; and the size
 // of what formula rendering loads lazily (its worker, the chunk used where no worker runs, stylesheet, fonts). Then each speed-up of
 // formula setting, row with it and row without it, from the app's build whose speed-ups a page can
@@ -21,7 +22,7 @@ const ROW_ROUNDS = 2;
 const ROW_TURNS = 3;
 /** The first screen's overview entries after a keystroke, which must show their formulas again. */
 const FIRST_SCREEN = 5;
-const SPEED_UPS = ['typesetInWorker', 'keptTypesetFormulas', 'marksInPlace', 'comparedTextsAhead', 'cjkFontNamed', 'fitNearView', 'typesetInSlices', 'drawInSteps', 'takeDownInSteps'];
+const SPEED_UPS = ['typesetInWorker', 'keptTypesetFormulas', 'marksInPlace', 'comparedTextsAhead', 'cjkFontNamed', 'formulasNearView', 'fitNearView', 'typesetInSlices', 'drawInSteps', 'takeDownInSteps'];
 const www = join(import.meta.dirname, '..', 'www');
 
 let nextId = 1;
@@ -57,13 +58,13 @@ const answerReply = (page) => page.route(/\/Vexor\/Points\.json\?action=detail/,
 
 /** Loads the section `rounds` times, then types a keyword and clears it: the figures of each. */
 async function formulaFigures(page, serviceUrl, rounds) {
-  const figures = { firstScreens: [], inView: [], typeset: [], shown: [], longest: [], fonts: [], marked: [], cleared: [] };
+  const figures = { firstScreens: [], inView: [], shown: [], elements: [], longest: [], fonts: [], marked: [], cleared: [] };
   for (let round = 0; round < rounds; round++) {
     await page.goto(`${serviceUrl}/detail?subject=mth&id=1`);
     const measured = await page.evaluate(
       async ({ expected }) => {
         const reply = () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('action=detail'));
-        const formulas = () => document.querySelectorAll('page-detail .overview-content .katex');
+        const texts = () => document.querySelectorAll('page-detail .overview-content');
         // When each overview entry first shows its formulas: typeset and no longer held unseen.
         const shownAt = new Map();
         const note = () => {
@@ -78,8 +79,7 @@ async function formulaFigures(page, serviceUrl, rounds) {
           await new Promise((resolve) => requestAnimationFrame(resolve));
           return performance.now() - reply().responseEnd;
         };
-        const typeset = await since(() => formulas().length >= expected);
-        const shown = await since(() => formulas().length >= expected && !document.querySelector('page-detail .formulas-pending'));
+        const shown = await since(() => texts().length >= expected && !document.querySelector('page-detail .formulas-pending'));
         observer.disconnect();
         // The first screen: the entries that the phone's screen shows at the top, read in order until
         // the first below it, so that no block far below is laid out for the reading.
@@ -94,14 +94,15 @@ async function formulaFigures(page, serviceUrl, rounds) {
         const from = reply().responseEnd;
         const longest = Math.max(0, ...window.longTasks.filter((task) => task.start + task.duration > from).map((task) => task.duration));
         const fonts = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/fonts/KaTeX_')).length;
-        return { first, inView: inView.length, typeset, shown, longest, fonts };
+        const elements = document.querySelectorAll('page-detail *').length;
+        return { first, inView: inView.length, shown, elements, longest, fonts };
       },
-      { expected: POINTS * 2 },
+      { expected: POINTS },
     );
     figures.inView.push(measured.inView);
     figures.firstScreens.push(measured.first);
-    figures.typeset.push(measured.typeset);
     figures.shown.push(measured.shown);
+    figures.elements.push(measured.elements);
     figures.longest.push(measured.longest);
     figures.fonts.push(measured.fonts);
     // Marks around the formulas make new texts; clearing the keyword brings the first ones back.
@@ -155,8 +156,8 @@ async function formulaFigures(page, serviceUrl, rounds) {
 function printFigures(label, figures) {
   console.log(`${label}:`);
   console.log(`  reply to first screen's formulas typeset and shown (the ${median(figures.inView)} entries in view) ${spread(figures.firstScreens)} (goal ≤ 300 ms)`);
-  console.log(`  reply to every formula typeset ${spread(figures.typeset)}; to every one shown ${spread(figures.shown)}`);
-  console.log(`  longest task from the reply until a second after every formula is shown ${spread(figures.longest)} (goal ≤ 50 ms; 0: none over 50 ms)`);
+  console.log(`  reply to every text shown, its formulas typeset ${spread(figures.shown)}; elements in the screen a second later: median ${median(figures.elements)}, max ${Math.max(...figures.elements)}`);
+  console.log(`  longest task from the reply until a second after every text is shown ${spread(figures.longest)} (goal ≤ 50 ms; 0: none over 50 ms)`);
   console.log(`  keystroke marking around the formulas to the first screen shown again ${spread(figures.marked)}; clearing it ${spread(figures.cleared)}`);
 }
 

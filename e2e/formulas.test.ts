@@ -3,6 +3,7 @@ import { openPhone } from './support/browser';
 import { SAMPLE_NOTES } from './support/notes-service';
 import { serviceAndBrowser } from './support/phone-suite';
 import { sectionId } from './support/notes-ids';
+import { readThrough } from './support/reading';
 
 describe('formulas in the sample notes', () => {
   const suite = serviceAndBrowser(SAMPLE_NOTES);
@@ -19,6 +20,14 @@ describe('formulas in the sample notes', () => {
     await page.locator('page-detail .point-card .katex').first().waitFor();
 
     const cards = page.locator('page-detail .cards');
+    // Far below the view a text shows its formulas as they read, to find-in-page and screen readers too,
+    // until it comes near; reading the section through puts every formula in.
+    await expect.poll(() => cards.locator('.formulas-readable').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const far = cards.locator('.formulas-readable').last();
+    expect(await far.evaluate((text) => [getComputedStyle(text).visibility, text.querySelector('.katex')])).toEqual(['visible', null]);
+    expect(await far.textContent()).toMatch(/[₀-₉]/);
+    await readThrough(page, 'page-detail ion-content.detail-content', 'page-detail .point-card');
+    expect(await cards.locator('.formulas-readable').count()).toBe(0);
     // Typesetting goes on a frame's worth at a time: wait until no formula source is left, not for a count.
     await expect.poll(() => cards.innerText(), { timeout: 15_000 }).not.toMatch(/\$|\\ce\{/);
     expect(await cards.locator('.katex').count()).toBeGreaterThan(20);
@@ -81,7 +90,9 @@ describe('formulas in the sample notes', () => {
     const id = await sectionId(suite.service.url, 'che', '物质及其变化', '物质的分类及转化');
     await page.goto(`/detail?subject=che&id=${id}`);
     const cards = page.locator('page-detail .cards');
-    await expect.poll(() => cards.locator('.katex .katex-mathml math').count(), { timeout: 15_000 }).toBeGreaterThan(20);
+    await page.locator('page-detail .point-card .katex').first().waitFor({ timeout: 15_000 });
+    await readThrough(page, 'page-detail ion-content.detail-content', 'page-detail .point-card');
+    expect(await cards.locator('.katex .katex-mathml math').count()).toBeGreaterThan(20);
     await expect.poll(() => cards.innerText(), { timeout: 15_000 }).not.toMatch(/\$|\\ce\{/);
     expect(workers.some((url) => /\/worker-[\w-]+\.js$/.test(url))).toBe(true);
     expect(phone.console.some((line) => line.includes('改在页面中排版'))).toBe(refused);

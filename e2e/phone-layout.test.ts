@@ -7,6 +7,7 @@ import type { KnowledgeNode } from '../protocol/index';
 import { openPhone } from './support/browser';
 import { SAMPLE_NOTES } from './support/notes-service';
 import { serviceAndBrowser } from './support/phone-suite';
+import { readThrough } from './support/reading';
 import { signInAs } from './support/sign-in';
 
 interface Section {
@@ -55,32 +56,6 @@ async function layoutFaults(page: Page, within: string): Promise<string[]> {
   }, within);
 }
 
-/**
- * Scrolls the screen to its end until no more rows are drawn, so that a long section is drawn whole,
- * then reads it from the top a screenful at a time, as a student does: a text is fitted to its column
- * when it comes near the view, never far from it.
- */
-async function drawAll(page: Page, content: string, rows: string): Promise<void> {
-  let count = -1;
-  for (let tries = 0; tries < 50; tries++) {
-    await page.locator(content).evaluate((element: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => element.scrollToBottom(0));
-    await page.waitForTimeout(60);
-    const now = await page.locator(rows).count();
-    if (now === count) break;
-    count = now;
-  }
-  await page.waitForFunction((within) => !document.querySelector(`${within} .formulas-pending`), content, { timeout: 10_000 });
-  await page.locator(content).evaluate(async (element: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-    const scroller = await element.getScrollElement();
-    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    for (let top = 0; ; top += scroller.clientHeight) {
-      scroller.scrollTop = top;
-      await frames();
-      if (top + scroller.clientHeight >= scroller.scrollHeight) break;
-    }
-  });
-}
-
 async function sectionsOf(serviceUrl: string): Promise<Section[]> {
   const sections: Section[] = [];
   for (const subject of ['mth', 'phy', 'che', 'bio']) {
@@ -106,7 +81,7 @@ describe('formulas on a 390 px phone', () => {
           const section = sections[next++]!;
           await page.goto(`/detail?subject=${section.subject}&id=${section.id}`);
           await page.locator('page-detail .section-title').waitFor();
-          await drawAll(page, 'page-detail ion-content.detail-content', 'page-detail .point-card');
+          await readThrough(page, 'page-detail ion-content.detail-content', 'page-detail .point-card');
           for (const fault of await layoutFaults(page, 'page-detail .cards')) faults.push(`${section.subject} ${section.name}: ${fault}`);
         }
       }),
@@ -128,7 +103,7 @@ describe('formulas on a 390 px phone', () => {
       await page.locator('page-search ion-segment-button', { hasText: subject }).click();
       await page.locator('page-search ion-searchbar input').fill(word);
       await page.locator('page-search .hit-card').first().waitFor();
-      await drawAll(page, 'page-search ion-content', 'page-search .hit-card');
+      await readThrough(page, 'page-search ion-content', 'page-search .hit-card');
       for (const fault of await layoutFaults(page, 'page-search .hit-list')) faults.push(`search ${subject} ${word}: ${fault}`);
     }
 
@@ -146,7 +121,7 @@ describe('formulas on a 390 px phone', () => {
     await page.locator('page-main .fav-button').click();
     await page.locator('page-fav ion-segment-button', { hasText: '化学' }).click();
     await page.locator('page-fav .fav-card').first().waitFor();
-    await drawAll(page, 'page-fav ion-content', 'page-fav .fav-card');
+    await readThrough(page, 'page-fav ion-content', 'page-fav .fav-card');
     for (const fault of await layoutFaults(page, 'page-fav .fav-list')) faults.push(`favourites: ${fault}`);
 
     expect(phone.errors).toEqual([]);

@@ -5,6 +5,7 @@
 // fitted right after the frame's layout that renders it, before it is painted, or once it comes near
 // the view, and never while it is far. Widths are read for a batch of elements, then the classes
 // written, so that no element's layout is forced in between another's.
+import { nearViewObserver } from './near-view';
 import { speedUps } from './speed-ups';
 
 /** The class of an inline formula that has a line of its own (see formulas.css). */
@@ -13,13 +14,10 @@ export const WIDE_FORMULA = 'katex-wide';
 /** The class that holds a formula together with the punctuation after it (see formula-typesetter.ts). */
 const GLUE = 'formula-glue';
 
-/** How far beyond the view an element counts as near: a screen above and below. */
-const NEAR = '100% 0px';
-
 /** Elements waiting to be fitted. */
 const waiting = new Set<HTMLElement>();
 let laidOut: ResizeObserver | undefined;
-let nearView: IntersectionObserver | undefined;
+let nearView: IntersectionObserver | null | undefined;
 let batchRequested = false;
 
 /** Marks the element's too-wide inline formulas before the browser paints them; until then it may be shown. */
@@ -41,12 +39,9 @@ export function fitFormulasSoon(element: HTMLElement): void {
   laidOut ??= new ResizeObserver((entries) =>
     fitWaiting(entries.map((entry) => entry.target as HTMLElement).filter((target) => target.checkVisibility?.({ contentVisibilityAuto: true }) === true)),
   );
-  nearView ??= new IntersectionObserver(
-    (entries) => fitWaiting(entries.filter((entry) => entry.isIntersecting).map((entry) => entry.target as HTMLElement)),
-    { rootMargin: NEAR, scrollMargin: NEAR } as IntersectionObserverInit,
-  );
+  nearView ??= nearViewObserver((entries) => fitWaiting(entries.filter((entry) => entry.isIntersecting).map((entry) => entry.target as HTMLElement)));
   laidOut.observe(element);
-  nearView.observe(element);
+  nearView?.observe(element);
 }
 
 /** Lets go of the element: it left the page, or shows another text. */

@@ -1,7 +1,7 @@
 // The formulas in the text nodes of sanitized markup, found and replaced by their typeset markup. No
 // KaTeX here: the typesetting itself runs in a worker, or in the renderer's chunk where no worker runs
 // (see formulas.ts), and this side only reads the sources and puts finished markup in their place.
-import { mayHoldFormula, scanFormulas, unescapeText } from '../../protocol/formulas';
+import { mayHoldFormula, readableFormulas, scanFormulas, unescapeText } from '../../protocol/formulas';
 import type { FormulaSource } from './typeset-worker';
 
 /** KaTeX's markup of a formula, or undefined where it cannot be typeset (the formula then shows its source). */
@@ -10,20 +10,24 @@ export type TypesetLookup = (source: FormulaSource) => string | undefined;
 /** One key per formula that typesets alike. */
 export const sourceKey = ({ tex, display }: FormulaSource): string => (display ? `$$${tex}` : `$${tex}`);
 
-/** The text nodes under `root` that hold a formula. */
-function formulaTexts(root: ParentNode): Text[] {
+/** The text as written of a text node that shows its formulas as they read (`showReadable`). */
+const writtenTexts = new WeakMap<Text, string>();
+
+/** The text nodes under `root` that hold a formula, each with its text as written. */
+function formulaTexts(root: ParentNode): { node: Text; written: string }[] {
   const document = root.ownerDocument ?? (root as Document);
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  const texts: Text[] = [];
-  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-    if (mayHoldFormula((node as Text).data)) texts.push(node as Text);
+  const texts: { node: Text; written: string }[] = [];
+  for (let node = walker.nextNode() as Text | null; node !== null; node = walker.nextNode() as Text | null) {
+    const written = writtenTexts.get(node) ?? node.data;
+    if (mayHoldFormula(written)) texts.push({ node, written });
   }
   return texts;
 }
 
 /** Every formula in the text nodes under `root`, as it goes to the typesetter. */
 export function formulaSources(root: ParentNode): FormulaSource[] {
-  return formulaTexts(root).flatMap((text) => scanFormulas(text.data).formulas.map((formula) => ({ tex: keepNumbersTogether(formula.tex), display: formula.display })));
+  return formulaTexts(root).flatMap(({ written }) => scanFormulas(written).formulas.map((formula) => ({ tex: keepNumbersTogether(formula.tex), display: formula.display })));
 }
 
 /**
@@ -32,7 +36,19 @@ export function formulaSources(root: ParentNode): FormulaSource[] {
  */
 export function insertFormulas(root: ParentNode, typeset: TypesetLookup): void {
   const document = root.ownerDocument ?? (root as Document);
-  for (const text of formulaTexts(root)) text.replaceWith(...nodesOfPieces(formulaPieces(text.data, typeset), document));
+  for (const { node, written } of formulaTexts(root)) node.replaceWith(...nodesOfPieces(formulaPieces(written, typeset), document));
+}
+
+/**
+ * Shows every formula under `root` as it reads ("x² + 1"), in the same text nodes, until
+ * `insertFormulas` puts in their markup: far from the view a text is readable, to a screen reader and
+ * to find-in-page too, without the hundreds of nodes that its typeset formulas take.
+ */
+export function showReadable(root: ParentNode): void {
+  for (const { node, written } of formulaTexts(root)) {
+    writtenTexts.set(node, written);
+    node.data = readableFormulas(written);
+  }
 }
 
 /** A stretch of a text node as it is shown: text, or a formula typeset (with the punctuation glued to it). */

@@ -3,7 +3,7 @@
 // dropped, and every waiting element told when the renderer cannot be loaded; its worker, and the
 // page's own typesetting when the worker may not start, fails or answers nonsense.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FormulaRenderer } from './formulas';
+import { FormulaRenderer, type FormulaWaiter } from './formulas';
 import type { TypesetReply, TypesetRequest } from './typeset-worker';
 
 /** A worker as the page sees one: what it was sent, and replies or failures dispatched by the test. */
@@ -45,6 +45,9 @@ afterEach(() => {
   document.head.querySelectorAll('link').forEach((link) => link.remove());
 });
 
+/** A waiter that is told nothing of readable text: where no intersection observer runs, every element is near. */
+const waiter = (wanted: () => boolean, typeset: () => void, failed: () => void): FormulaWaiter => ({ wanted, typeset, readable: () => undefined, failed });
+
 /** Runs the frames asked for so far; how many elements each frame typeset. */
 function runFrames(count: () => number): number[] {
   const perFrame: number[] = [];
@@ -67,7 +70,7 @@ describe('the formula queue', () => {
     const renderer = new FormulaRenderer();
     const elements = Array.from({ length: 7 }, (_, index) => Object.assign(document.createElement('p'), { textContent: `$x_${index}$` }));
     const done: number[] = [];
-    for (const [index, element] of elements.entries()) renderer.schedule(element, () => index !== 2, () => done.push(index), () => undefined);
+    for (const [index, element] of elements.entries()) renderer.schedule(element, waiter(() => index !== 2, () => done.push(index), () => undefined));
     await stylesheet('load');
     await vi.waitFor(() => expect(frames.length).toBe(1));
     const perFrame = runFrames(() => done.length);
@@ -82,11 +85,11 @@ describe('the formula queue', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const renderer = new FormulaRenderer();
     const failed = vi.fn();
-    for (let index = 0; index < 3; index++) renderer.schedule(document.createElement('p'), () => true, () => undefined, failed);
+    for (let index = 0; index < 3; index++) renderer.schedule(document.createElement('p'), waiter(() => true, () => undefined, failed));
     await stylesheet('error');
     await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(3));
     const done = vi.fn();
-    renderer.schedule(Object.assign(document.createElement('p'), { textContent: '$y$' }), () => true, done, failed);
+    renderer.schedule(Object.assign(document.createElement('p'), { textContent: '$y$' }), waiter(() => true, done, failed));
     await stylesheet('load');
     await vi.waitFor(() => expect(frames.length).toBe(1));
     runFrames(() => done.mock.calls.length);
@@ -114,7 +117,7 @@ describe('typesetting in a worker', () => {
     const renderer = new FormulaRenderer();
     const first = paragraph('反应 $\\ce{H2}$ 和 $x$，放出');
     const done = vi.fn();
-    renderer.schedule(first, () => true, done, () => undefined);
+    renderer.schedule(first, waiter(() => true, done, () => undefined));
     await stylesheet('load');
     await vi.waitFor(() => expect(worker.sent).toHaveLength(1));
     expect(worker.sent[0]!.sources).toEqual([{ tex: '\\ce{H2}', display: false }, { tex: 'x', display: false }]);
@@ -130,10 +133,82 @@ describe('typesetting in a worker', () => {
     // The same text with a keyword marked across a formula and the text before it: put in at once,
     // in the task that draws it, from the kept markup.
     const marked = paragraph('<span class="sr">反应 $\\ce{H2}$</span> 和 $x$，放出');
-    renderer.schedule(marked, () => true, done, () => undefined);
+    renderer.schedule(marked, waiter(() => true, done, () => undefined));
     expect([done.mock.calls.length, frames.length, worker.sent.length]).toEqual([2, 0, 1]);
     expect(marked.querySelector('.sr')!.innerHTML).toBe('反应 <span class="katex">W:\\ce{H2}</span>');
     expect(marked.querySelector('.formula-glue')!.textContent).toBe('W:x，');
+  });
+
+  describe('near the view and far from it', () => {
+    let report: (entries: { target: Element; isIntersecting: boolean }[]) => void;
+    const observed = new Set<Element>();
+    beforeEach(() => {
+      observed.clear();
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(callback: typeof report) {
+            report = callback;
+          }
+          observe(element: Element) {
+            observed.add(element);
+          }
+          unobserve(element: Element) {
+            observed.delete(element);
+          }
+        },
+      );
+    });
+
+    /** A waiter that counts what it is told. */
+    const counting = () => {
+      const told = { typeset: 0, readable: 0 };
+      return { told, waiter: { wanted: () => true, typeset: () => void told.typeset++, readable: () => void told.readable++, failed: () => undefined } };
+    };
+
+    it('shows a far text as it reads, puts in its markup once it comes near, and holds a text not yet reported unseen', async () => {
+      const renderer = new FormulaRenderer();
+      const element = paragraph('设 $x^2$，则 $$\\ce{H2O}$$ 中');
+      const { told, waiter } = counting();
+      renderer.schedule(element, waiter);
+      await stylesheet('load');
+      await vi.waitFor(() => expect(worker.sent).toHaveLength(1));
+      answer();
+      runFrames(() => told.typeset);
+      // Typeset, but where it is not known yet: it waits as it came.
+      expect([told, element.innerHTML]).toEqual([{ typeset: 0, readable: 0 }, '设 $x^2$，则 $$\\ce{H2O}$$ 中']);
+      report([{ target: element, isIntersecting: false }]);
+      runFrames(() => told.readable);
+      expect([told, element.textContent, element.querySelector('.katex')]).toEqual([{ typeset: 0, readable: 1 }, '设 x²，则 H₂O 中', null]);
+      report([{ target: element, isIntersecting: true }]);
+      runFrames(() => told.typeset);
+      expect([told, element.textContent]).toEqual([{ typeset: 1, readable: 1 }, '设 W:x^2，则 W:\\ce{H2O} 中']);
+      expect(worker.sent).toHaveLength(1);
+    });
+
+    it('shows a far text given again (with marks) as it reads at once, and lets go of an element that left the page', async () => {
+      const renderer = new FormulaRenderer();
+      const element = paragraph('$y$ 与 $z$');
+      const first = counting();
+      renderer.schedule(element, first.waiter);
+      await stylesheet('load');
+      await vi.waitFor(() => expect(worker.sent).toHaveLength(1));
+      report([{ target: element, isIntersecting: false }]);
+      answer();
+      runFrames(() => first.told.readable);
+      expect(first.told.readable).toBe(1);
+
+      element.innerHTML = '<span class="sr">$y$</span> 与 $z$';
+      const again = counting();
+      renderer.schedule(element, again.waiter);
+      expect([again.told, frames.length, element.innerHTML]).toEqual([{ typeset: 0, readable: 1 }, 0, '<span class="sr">y</span> 与 z']);
+
+      renderer.forget(element);
+      expect(observed.has(element)).toBe(false);
+      report([{ target: element, isIntersecting: true }]);
+      runFrames(() => again.told.typeset);
+      expect([first.told.typeset, again.told.typeset, element.querySelector('.katex')]).toEqual([0, 0, null]);
+    });
   });
 
   it('leaves a text that is no longer shown when its formulas come back', async () => {
@@ -141,7 +216,7 @@ describe('typesetting in a worker', () => {
     const element = paragraph('$y$');
     let shown = true;
     const done = vi.fn();
-    renderer.schedule(element, () => shown, done, () => undefined);
+    renderer.schedule(element, waiter(() => shown, done, () => undefined));
     await stylesheet('load');
     await vi.waitFor(() => expect(worker.sent).toHaveLength(1));
     shown = false;
@@ -159,7 +234,7 @@ describe('typesetting in a worker', () => {
     const renderer = new FormulaRenderer();
     const element = paragraph('设 $x^2$');
     const done = vi.fn();
-    renderer.schedule(element, () => true, done, () => undefined);
+    renderer.schedule(element, waiter(() => true, done, () => undefined));
     await stylesheet('load');
     await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
     await vi.waitFor(() => {
@@ -179,7 +254,7 @@ describe('typesetting in a worker', () => {
     const renderer = new FormulaRenderer();
     const element = paragraph('$a$ 与 $$b$$');
     const done = vi.fn();
-    renderer.schedule(element, () => true, done, () => undefined);
+    renderer.schedule(element, waiter(() => true, done, () => undefined));
     await stylesheet('load');
     await vi.waitFor(() => expect(worker.sent).toHaveLength(1));
     for (const stray of [null, 'text', { id: 999, markup: ['<img src=x onerror=alert(1)>', '<i>'] }]) worker.reply(stray);

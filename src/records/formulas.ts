@@ -1,19 +1,29 @@
 import { Injectable } from '@angular/core';
 import { BoundedMap } from '../../protocol/bounded-map';
-import { formulaSources, insertFormulas, sourceKey, type TypesetLookup } from './formula-nodes';
+import { formulaSources, insertFormulas, showReadable, sourceKey, type TypesetLookup } from './formula-nodes';
 import type { KnownFormula } from './marks-in-place';
+import { nearViewObserver } from './near-view';
 import { speedUps } from './speed-ups';
 import { startTypesetWorker, type FormulaSource, type TypesetReply, type TypesetRequest } from './typeset-worker';
 
 /** KaTeX's markup of a formula; null for one that cannot be typeset, which shows its source. */
 type Markup = string | null;
 
+/** What the element that shows a text is told of its formulas. */
+export interface FormulaWaiter {
+  /** Whether the element still shows this text; a job nobody waits for any more is dropped. */
+  wanted(): boolean;
+  /** The formulas' markup is in. */
+  typeset(): void;
+  /** Far from the view, the formulas show as they read; their markup goes in when the element comes near. */
+  readable(): void;
+  /** The renderer cannot be loaded: the formulas keep their source. */
+  failed(): void;
+}
+
 interface Job {
   element: HTMLElement;
-  /** Whether the element still shows this text; a job nobody waits for any more is dropped. */
-  wanted: () => boolean;
-  done: () => void;
-  failed: () => void;
+  waiter: FormulaWaiter;
   sources: FormulaSource[];
   /** The worker's markup for this element's formulas, as it comes in. */
   markup: Map<string, Markup>;
@@ -48,6 +58,11 @@ export class FormulaRenderer {
   private loading?: Promise<void>;
   /** Whether the styles and a typesetter are in place. */
   private loaded = false;
+  /** Which elements are near the view, as last reported; an element not reported yet is in neither. */
+  private readonly near = new WeakMap<Element, boolean>();
+  private nearView?: IntersectionObserver | null;
+  /** Jobs whose formulas are typeset and shown as they read, far from the view, by element. */
+  private readonly parked = new Map<HTMLElement, Job>();
 
   /** How a formula is known now: its kept markup, undefined for one that cannot be typeset, null for one not typeset yet. */
   readonly known: KnownFormula = (source) => {
@@ -62,10 +77,12 @@ export class FormulaRenderer {
 
   /**
    * Typesets the formulas of the element (showing sanitized markup) soon, loading the renderer first
-   * if need be; `failed` runs when it cannot be loaded.
+   * if need be, and puts their markup in once the element is near the view.
    */
-  schedule(element: HTMLElement, wanted: () => boolean, done: () => void, failed: () => void): void {
-    const job: Job = { element, wanted, done, failed, sources: formulaSources(element), markup: new Map() };
+  schedule(element: HTMLElement, waiter: FormulaWaiter): void {
+    const job: Job = { element, waiter, sources: formulaSources(element), markup: new Map() };
+    this.parked.delete(element);
+    this.watchNearness(element);
     if (this.insertNow(job)) return;
     this.queue.push(job);
     this.load().then(
@@ -77,16 +94,60 @@ export class FormulaRenderer {
     );
   }
 
+  /** The element no longer shows formulas, or left the page. */
+  forget(element: HTMLElement): void {
+    this.parked.delete(element);
+    this.near.delete(element);
+    this.nearView?.unobserve(element);
+  }
+
   /**
    * Puts in at once the markup of an element whose formulas are all kept (a text shown again, e.g.
    * with marks), so that it shows in the frame that draws it. The screen draws a few such elements a
    * task (detail-steps.ts), so this needs no budget of its own.
    */
   private insertNow(job: Job): boolean {
-    if (!this.loaded || job.sources.some((source) => !this.kept.has(sourceKey(source)))) return false;
-    insertFormulas(job.element, (source) => this.kept.get(sourceKey(source)) ?? undefined);
-    job.done();
+    const near = this.isNear(job.element);
+    if (!this.loaded || near === undefined || job.sources.some((source) => !this.kept.has(sourceKey(source)))) return false;
+    this.place(job, (source) => this.kept.get(sourceKey(source)) ?? undefined, near);
     return true;
+  }
+
+  /** The job's formulas, typeset: their markup near the view, their readable text far from it. */
+  private place(job: Job, lookup: TypesetLookup, near: boolean): void {
+    if (near) {
+      insertFormulas(job.element, lookup);
+      job.waiter.typeset();
+    } else {
+      showReadable(job.element);
+      this.parked.set(job.element, job);
+      job.waiter.readable();
+    }
+  }
+
+  /** Whether the element is near the view; undefined until first reported. Where no observer runs, every element is. */
+  private isNear(element: HTMLElement): boolean | undefined {
+    return speedUps.formulasNearView && this.nearView ? this.near.get(element) : true;
+  }
+
+  private watchNearness(element: HTMLElement): void {
+    if (!speedUps.formulasNearView) return;
+    this.nearView ??= nearViewObserver((entries) => this.nearnessReported(entries));
+    this.nearView?.observe(element);
+  }
+
+  /** Elements came near the view or left it: those near whose formulas wait go in, a frame's budget at a time. */
+  private nearnessReported(entries: readonly IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      const element = entry.target as HTMLElement;
+      this.near.set(element, entry.isIntersecting);
+      const parked = entry.isIntersecting ? this.parked.get(element) : undefined;
+      if (parked) {
+        this.parked.delete(element);
+        this.queue.push(parked);
+      }
+    }
+    if (this.queue.length > 0) this.requestFrame();
   }
 
   /** The styles, and the worker started or else the page's own typesetter loaded. */
@@ -126,7 +187,7 @@ export class FormulaRenderer {
 
   /** Sends the job's formulas that are not kept to the worker. */
   private ask(job: Job): void {
-    if (!this.worker || !job.wanted()) return;
+    if (!this.worker || !job.waiter.wanted()) return;
     const sources = job.sources.filter((source) => !this.kept.has(sourceKey(source)) && !job.markup.has(sourceKey(source)));
     if (sources.length === 0) return;
     const id = this.nextRequest++;
@@ -163,7 +224,7 @@ export class FormulaRenderer {
 
   private failAll(): void {
     this.asked.clear();
-    this.queue.splice(0).forEach((job) => job.failed());
+    this.queue.splice(0).forEach((job) => job.waiter.failed());
   }
 
   private requestFrame(): void {
@@ -175,23 +236,23 @@ export class FormulaRenderer {
     });
   }
 
-  /** Puts in the markup of the elements whose formulas are typeset, in order, within the frame's budget. */
+  /** Places the formulas of the elements whose formulas are typeset, in order, within the frame's budget. */
   private work(): void {
     const end = speedUps.typesetInSlices ? performance.now() + FRAME_BUDGET_MS : Infinity;
     let index = 0;
     // At least one element a frame, however slow the clock.
     for (let first = true; index < this.queue.length && (first || performance.now() < end); first = false) {
       const job = this.queue[index]!;
+      const near = this.isNear(job.element);
       const lookup = this.lookupFor(job);
-      if (!job.wanted()) this.queue.splice(index, 1);
-      else if (!lookup) index += 1;
+      if (!job.waiter.wanted()) this.queue.splice(index, 1);
+      else if (!lookup || near === undefined) index += 1;
       else {
         this.queue.splice(index, 1);
-        insertFormulas(job.element, lookup);
-        job.done();
+        this.place(job, lookup, near);
       }
     }
-    // Jobs that wait for the worker are seen again when its reply comes in.
+    // Jobs that wait for the worker, or for their element's first report, are seen again when it comes in.
     if (index < this.queue.length) this.requestFrame();
   }
 

@@ -45,6 +45,8 @@ export class MarkupSanitizer {
 
 /** Set on an element until its formulas are typeset, so that no formula's source shows. */
 const FORMULAS_PENDING = 'formulas-pending';
+/** Set on an element far from the view whose formulas show as they read until their markup goes in. */
+const FORMULAS_READABLE = 'formulas-readable';
 
 /** One element that shows a markup field: sanitized, its formulas typeset. */
 class MarkupSlot {
@@ -72,34 +74,40 @@ class MarkupSlot {
     this.settled = remarked || !withFormulas;
     if (remarked) return;
     stopFitting(element);
-    element.classList.remove(FORMULAS_PENDING);
+    element.classList.remove(FORMULAS_PENDING, FORMULAS_READABLE);
     if (!withFormulas) {
+      this.formulas.forget(element);
       element.replaceChildren(nodes);
       return;
     }
     // Until its formulas are typeset, the element holds its place unseen.
     element.classList.add(FORMULAS_PENDING);
-    const typeset = (fit: boolean) => () => {
-      if (this.shown !== text) return;
-      // Too-wide formulas are fitted before the browser paints them.
-      if (fit) fitFormulasSoon(element);
-      element.classList.remove(FORMULAS_PENDING);
-      this.settled = true;
-    };
     element.replaceChildren(nodes);
-    this.formulas.schedule(
-      element,
-      () => this.shown === text && element.isConnected,
-      typeset(true),
+    const current = () => this.shown === text;
+    const showAs = (settled: boolean) => {
+      if (!current()) return;
+      element.classList.remove(FORMULAS_PENDING);
+      element.classList.toggle(FORMULAS_READABLE, !settled);
+      this.settled = settled;
+    };
+    this.formulas.schedule(element, {
+      wanted: () => current() && element.isConnected,
+      typeset: () => {
+        // Too-wide formulas are fitted before the browser paints them.
+        if (current()) fitFormulasSoon(element);
+        showAs(true);
+      },
+      readable: () => showAs(false),
       // Without the renderer the formulas keep their source text.
-      typeset(false),
-    );
+      failed: () => showAs(true),
+    });
   }
 
   /** The element left the page. */
   destroy(): void {
     this.shown = '';
     stopFitting(this.element);
+    this.formulas.forget(this.element);
   }
 }
 

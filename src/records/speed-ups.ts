@@ -18,6 +18,8 @@ const SPEED_UPS = {
   keptTypesetFormulas: true,
   /** A text shown again with other marks keeps its typeset formulas in the page; only the text and the marks change. */
   marksInPlace: true,
+  /** A formula's markup goes into the page only when its text comes near the view; further off it shows as it reads. */
+  formulasNearView: true,
   /** Too-wide formulas are looked for where their text is rendered or comes near the view, never far from it. */
   fitNearView: true,
   /** The filter's marks are worked out for a record only when its text is read. */
