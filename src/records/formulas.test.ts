@@ -107,9 +107,9 @@ describe('typesetting in a worker', () => {
   });
 
   const paragraph = (markup: string) => Object.assign(document.createElement('p'), { innerHTML: markup });
-  /** The worker's answer to its last request: a made-up mark per formula, so that the page's own KaTeX cannot pass for it. */
-  const answer = () => {
-    const request = worker.sent.at(-1)!;
+  /** The worker's answer to a request, the last by default: a made-up mark per formula, so that the page's own KaTeX cannot pass for it. */
+  const answer = (index = worker.sent.length - 1) => {
+    const request = worker.sent[index]!;
     worker.reply({ id: request.id, markup: request.sources.map((source) => `<span class="katex">W:${source.tex}</span>`) } satisfies TypesetReply);
   };
 
@@ -140,7 +140,9 @@ describe('typesetting in a worker', () => {
   });
 
   describe('near the view and far from it', () => {
-    let report: (entries: { target: Element; isIntersecting: boolean }[]) => void;
+    let report: (entries: { target: Element; isIntersecting: boolean; boundingClientRect: { top: number; bottom: number } }[]) => void;
+    /** What the observer reports of an element: near the view or not, and where it is (the view is 768 px high in jsdom). */
+    const reported = (target: Element, isIntersecting: boolean, top = 0) => ({ target, isIntersecting, boundingClientRect: { top, bottom: top + 40 } });
     const observed = new Set<Element>();
     beforeEach(() => {
       observed.clear();
@@ -177,13 +179,29 @@ describe('typesetting in a worker', () => {
       runFrames(() => told.typeset);
       // Typeset, but where it is not known yet: it waits as it came.
       expect([told, element.innerHTML]).toEqual([{ typeset: 0, readable: 0 }, '设 $x^2$，则 $$\\ce{H2O}$$ 中']);
-      report([{ target: element, isIntersecting: false }]);
+      report([reported(element, false)]);
       runFrames(() => told.readable);
       expect([told, element.textContent, element.querySelector('.katex')]).toEqual([{ typeset: 0, readable: 1 }, '设 x²，则 H₂O 中', null]);
-      report([{ target: element, isIntersecting: true }]);
+      report([reported(element, true)]);
       runFrames(() => told.typeset);
       expect([told, element.textContent]).toEqual([{ typeset: 1, readable: 1 }, '设 W:x^2，则 W:\\ce{H2O} 中']);
       expect(worker.sent).toHaveLength(1);
+    });
+
+    it('puts in the texts that come near a jump in view first, then the nearest', async () => {
+      const renderer = new FormulaRenderer();
+      const elements = ['$a$', '$b$', '$c$'].map(paragraph);
+      const order: string[] = [];
+      for (const element of elements) renderer.schedule(element, { wanted: () => true, typeset: () => order.push(element.textContent!), readable: () => undefined, failed: () => undefined });
+      await stylesheet('load');
+      await vi.waitFor(() => expect(worker.sent).toHaveLength(3));
+      report(elements.map((element) => reported(element, false)));
+      for (let index = 0; index < 3; index++) answer(index);
+      runFrames(() => order.length);
+      // Above the view, in it, and below it: one element a frame (the clock's budget).
+      report([reported(elements[0]!, true, -900), reported(elements[1]!, true, 300), reported(elements[2]!, true, 800)]);
+      expect(runFrames(() => order.length)).toEqual([1, 1, 1]);
+      expect(order).toEqual(['W:b', 'W:c', 'W:a']);
     });
 
     it('shows a far text given again (with marks) as it reads at once, and lets go of an element that left the page', async () => {
@@ -193,7 +211,7 @@ describe('typesetting in a worker', () => {
       renderer.schedule(element, first.waiter);
       await stylesheet('load');
       await vi.waitFor(() => expect(worker.sent).toHaveLength(1));
-      report([{ target: element, isIntersecting: false }]);
+      report([reported(element, false)]);
       answer();
       runFrames(() => first.told.readable);
       expect(first.told.readable).toBe(1);
@@ -205,7 +223,7 @@ describe('typesetting in a worker', () => {
 
       renderer.forget(element);
       expect(observed.has(element)).toBe(false);
-      report([{ target: element, isIntersecting: true }]);
+      report([reported(element, true)]);
       runFrames(() => again.told.typeset);
       expect([first.told.typeset, again.told.typeset, element.querySelector('.katex')]).toEqual([0, 0, null]);
     });

@@ -136,17 +136,22 @@ export class FormulaRenderer {
     this.nearView?.observe(element);
   }
 
-  /** Elements came near the view or left it: those near whose formulas wait go in, a frame's budget at a time. */
+  /**
+   * Elements came near the view or left it: those near whose formulas wait go in a frame's budget at
+   * a time, before the rest of the queue and those in view first (after a jump, the text read).
+   */
   private nearnessReported(entries: readonly IntersectionObserverEntry[]): void {
+    const back: { job: Job; distance: number }[] = [];
     for (const entry of entries) {
       const element = entry.target as HTMLElement;
       this.near.set(element, entry.isIntersecting);
       const parked = entry.isIntersecting ? this.parked.get(element) : undefined;
-      if (parked) {
-        this.parked.delete(element);
-        this.queue.push(parked);
-      }
+      if (!parked) continue;
+      this.parked.delete(element);
+      const box = entry.boundingClientRect;
+      back.push({ job: parked, distance: Math.max(0, box.top - innerHeight, -box.bottom) });
     }
+    this.queue.unshift(...back.sort((a, b) => a.distance - b.distance).map(({ job }) => job));
     if (this.queue.length > 0) this.requestFrame();
   }
 
