@@ -47,8 +47,8 @@ const recordLongTasks = (page) =>
 /**
  * The app built once more with its speed-ups switchable (configuration speed-ups-switchable, see
  * src/records/speed-ups.ts), served by a service of its own. `pageWithout(names)` opens a page of it
- * with those speed-ups off; `contentVisibility` and `cjkFontNamed`, rules of the styles, are turned
- * off by a style of the page's own.
+ * with those speed-ups off; `contentVisibility`, a rule of the styles, is turned off by a style of
+ * the page's own.
  */
 export async function startSwitchableBench() {
   const www = mkdtempSync(join(tmpdir(), 'kelvora-www-switchable-'));
@@ -65,8 +65,8 @@ export async function startSwitchableBench() {
       bench.newPage((page) =>
         page.addInitScript((off) => {
           window.kelvoraSpeedUpsOff = off;
-          // Rules of the styles: the cards' content-visibility, and the CJK font named for formulas.
-          const rules = { contentVisibility: '* { content-visibility: visible !important; }', cjkFontNamed: '.katex .cjk_fallback { font-family: inherit !important; }' };
+          // A rule of the styles: the cards' content-visibility.
+          const rules = { contentVisibility: '* { content-visibility: visible !important; }' };
           const style = document.createElement('style');
           style.textContent = Object.entries(rules).filter(([name]) => off.includes(name)).map(([, rule]) => rule).join('\n');
           if (style.textContent !== '') document.addEventListener('DOMContentLoaded', () => document.head.append(style));
