@@ -64,12 +64,7 @@ export function formulaPieces(text: string, typeset: (source: FormulaSource) => 
 export function formulaPieces(text: string, typeset: (source: FormulaSource) => string | undefined | null): FormulaPiece[] | null {
   const { formulas, problem } = scanFormulas(text);
   const pieces: FormulaPiece[] = [];
-  const addText = (shown: string) => {
-    if (shown === '') return;
-    const last = pieces.at(-1);
-    if (last && 'text' in last) pieces[pieces.length - 1] = { text: last.text + shown };
-    else pieces.push({ text: shown });
-  };
+  const addText = (shown: string) => appendText(pieces, shown);
   let last = 0;
   for (const formula of formulas) {
     addText(unescapeText(text.slice(last, formula.start)));
@@ -88,6 +83,14 @@ export function formulaPieces(text: string, typeset: (source: FormulaSource) => 
   const rest = text.slice(last);
   addText(problem ? rest : unescapeText(rest));
   return pieces;
+}
+
+/** Appends text to a list of pieces, joined to the text piece at its end if there is one. */
+export function appendText<Piece extends object>(pieces: (Piece | { text: string })[], text: string): void {
+  if (text === '') return;
+  const last = pieces.at(-1);
+  if (last && 'text' in last) pieces[pieces.length - 1] = { text: last.text + text };
+  else pieces.push({ text });
 }
 
 /** What each formula's nodes show, kept with the nodes: which formula, and its glued punctuation. */

@@ -5,7 +5,7 @@
 // and the marks are replaced, while every formula's nodes stay where they are.
 import { MATCH_MARK_CLASS } from '../../protocol/marks';
 import { mayHoldFormula } from '../../protocol/formulas';
-import { formulaPieces, shownFormulaOf, type ShownFormula } from './formula-nodes';
+import { appendText, formulaPieces, shownFormulaOf, type FormulaPiece, type ShownFormula } from './formula-nodes';
 import type { FormulaSource } from './typeset-worker';
 
 /** How a formula is known: its markup, undefined when it cannot be typeset, null when it has not been typeset yet. */
@@ -21,9 +21,16 @@ type Shown = { text: string } | { formula: ShownFormula } | { element: Element }
  * formula of `fresh` is not typeset yet.
  */
 export function remarkInPlace(element: Element, fresh: DocumentFragment, known: KnownFormula): boolean {
-  if (!sameButMarks(element, fresh, known)) return false;
-  patch(element, fresh, known);
+  const pieces: FreshPieces = { known, of: new Map() };
+  if (!sameButMarks(element, fresh, pieces)) return false;
+  patch(element, fresh, pieces);
   return true;
+}
+
+/** How the fresh text nodes with formulas are shown, in pieces: each worked out once, when held against the page. */
+interface FreshPieces {
+  known: KnownFormula;
+  of: Map<Text, FormulaPiece[]>;
 }
 
 const isMark = (node: Node): node is HTMLElement =>
@@ -37,7 +44,7 @@ function shownInPage(parent: Node, into: Shown[] = []): Shown[] | null {
       // One formula may be shown by two nodes side by side.
       const last = into.at(-1);
       if (!(last && 'formula' in last && last.formula === shown)) into.push({ formula: shown });
-    } else if (node instanceof Text) addText(into, node.data);
+    } else if (node instanceof Text) appendText(into, node.data);
     else if (isMark(node)) {
       if (!shownInPage(node, into)) return null;
     } else if (node instanceof Element) into.push({ element: node });
@@ -56,44 +63,38 @@ function staying(parent: Node, into: Node[] = []): Node[] {
 }
 
 /** What the fresh nodes will show, marks seen through; null where a formula is not typeset yet. */
-function shownWhenTypeset(parent: Node, known: KnownFormula, into: Shown[] = []): Shown[] | null {
+function shownWhenTypeset(parent: Node, pieces: FreshPieces, into: Shown[] = []): Shown[] | null {
   for (const node of parent.childNodes) {
     if (node instanceof Text) {
       if (!mayHoldFormula(node.data)) {
-        addText(into, node.data);
+        appendText(into, node.data);
         continue;
       }
-      const pieces = formulaPieces(node.data, known);
-      if (!pieces) return null;
-      for (const piece of pieces) {
-        if ('text' in piece) addText(into, piece.text);
+      const shown = formulaPieces(node.data, pieces.known);
+      if (!shown) return null;
+      pieces.of.set(node, shown);
+      for (const piece of shown) {
+        if ('text' in piece) appendText(into, piece.text);
         else into.push({ formula: piece });
       }
     } else if (isMark(node)) {
-      if (!shownWhenTypeset(node, known, into)) return null;
+      if (!shownWhenTypeset(node, pieces, into)) return null;
     } else if (node instanceof Element) into.push({ element: node });
     else return null;
   }
   return into;
 }
 
-function addText(into: Shown[], text: string): void {
-  if (text === '') return;
-  const last = into.at(-1);
-  if (last && 'text' in last) into[into.length - 1] = { text: last.text + text };
-  else into.push({ text });
-}
-
 /** Whether the shown nodes and the fresh ones show the same, marks aside. */
-function sameButMarks(shown: Node, fresh: Node, known: KnownFormula): boolean {
+function sameButMarks(shown: Node, fresh: Node, pieces: FreshPieces): boolean {
   const before = shownInPage(shown);
-  const after = shownWhenTypeset(fresh, known);
+  const after = shownWhenTypeset(fresh, pieces);
   if (!before || !after || before.length !== after.length) return false;
   return before.every((item, index) => {
     const other = after[index]!;
     if ('text' in item) return 'text' in other && other.text === item.text;
     if ('formula' in item) return 'formula' in other && other.formula.formula === item.formula.formula && other.formula.glued === item.formula.glued;
-    return 'element' in other && sameElement(item.element, other.element) && sameButMarks(item.element, other.element, known);
+    return 'element' in other && sameElement(item.element, other.element) && sameButMarks(item.element, other.element, pieces);
   });
 }
 
@@ -106,8 +107,8 @@ function sameElement(one: Element, other: Element): boolean {
  * Gives `shown` the children that `fresh` will show: fresh text and marks, the shown formulas' nodes
  * and elements (patched in turn). Nodes that stay are not moved, so the browser keeps their layout.
  */
-function patch(shown: Element, fresh: Node, known: KnownFormula): void {
-  const target = childrenFor(fresh, known, staying(shown), shown.ownerDocument);
+function patch(shown: Element, fresh: Node, pieces: FreshPieces): void {
+  const target = childrenFor(fresh, pieces, staying(shown), shown.ownerDocument);
   const kept = new Set(target);
   for (const child of Array.from(shown.childNodes)) if (!kept.has(child)) child.remove();
   let cursor = shown.firstChild;
@@ -118,7 +119,7 @@ function patch(shown: Element, fresh: Node, known: KnownFormula): void {
 }
 
 /** The children that `fresh` shows, taking the kept nodes in order for its formulas and elements. */
-function childrenFor(fresh: Node, known: KnownFormula, kept: Node[], document: Document): Node[] {
+function childrenFor(fresh: Node, pieces: FreshPieces, kept: Node[], document: Document): Node[] {
   const children: Node[] = [];
   let next = 0;
   /** The next formula's nodes, or the next element. */
@@ -131,11 +132,12 @@ function childrenFor(fresh: Node, known: KnownFormula, kept: Node[], document: D
   const build = (parent: Node, into: Node[]) => {
     for (const node of Array.from(parent.childNodes)) {
       if (node instanceof Text) {
-        if (!mayHoldFormula(node.data)) {
+        const shown = pieces.of.get(node);
+        if (!shown) {
           into.push(node);
           continue;
         }
-        for (const piece of formulaPieces(node.data, known)!) {
+        for (const piece of shown) {
           if ('text' in piece) into.push(document.createTextNode(piece.text));
           else into.push(...take(true));
         }
@@ -146,7 +148,7 @@ function childrenFor(fresh: Node, known: KnownFormula, kept: Node[], document: D
         into.push(node);
       } else {
         const element = take(false)[0] as Element;
-        patch(element, node, known);
+        patch(element, node, pieces);
         into.push(element);
       }
     }
