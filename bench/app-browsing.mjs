@@ -19,13 +19,14 @@ const DETAIL_KEYSTROKES = ['函', '函数', '性质', 'x', '子知识点 1', '']
 const DETAIL_ROUNDS = 5;
 /** Loads of each page per turn, and turns, for the rows with and without a speed-up. */
 const ROW_ROUNDS = 2;
-const ROW_TURNS = 2;
+const ROW_TURNS = 3;
 /**
  * The speed-ups of these screens (names of src/records/speed-ups.ts, and the cards' content-visibility),
  * each with the figures it is for: loads of the detail screen, keystrokes of its filter, of the section filter.
  */
 const SPEED_UPS = {
   drawInSteps: ['loads', 'keys'],
+  stepsWhenIdle: ['loads', 'keys'],
   takeDownInSteps: ['keys'],
   contentVisibility: ['loads', 'keys'],
   contentsWhenOpened: ['loads'],

@@ -8,6 +8,8 @@ import { SPEED_UPS_OFF } from './speed-ups-off';
 const SPEED_UPS = {
   /** A long section's screen draws a screenful first and the rest in steps, a task each. */
   drawInSteps: true,
+  /** Those steps come in the page's idle time, so that the garbage collector can finish its marking between them. */
+  stepsWhenIdle: true,
   /** A filter keystroke leaves the entries and cards below its first screen in place and takes them down a step at a time. */
   takeDownInSteps: true,
   /** Formulas typeset a frame's budget at a time, never all in one task. */

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KnowledgeNode } from '../../records/knowledge-node';
-import { cardsToDraw, firstItems, itemTexts, keepOldItems, nextStep } from './detail-steps';
+import { cardsToDraw, firstItems, itemTexts, keepOldItems, nextStep, scheduleStep } from './detail-steps';
 
 let nextId = 1;
 const point = (subPoints: number): KnowledgeNode => ({
@@ -17,9 +17,9 @@ describe('drawing a long section in steps', () => {
     while (steps.at(-1)! < 80) steps.push(nextStep(points, steps.at(-1)!));
     expect(steps[0]).toBe(12);
     expect(steps.at(-1)).toBe(80);
-    // Entries hold two fields, a card of two sub-points six: a step of 12 fields holds 6 entries or
-    // 2 cards, and one across the last entries goes on into the cards.
-    expect(steps.slice(1, 7)).toEqual([18, 24, 30, 36, 41, 43]);
+    // Entries hold two fields, a card of two sub-points six: a step of 24 fields holds 12 entries or
+    // 4 cards, and one across the last entries goes on into the cards.
+    expect(steps.slice(1, 5)).toEqual([24, 36, 43, 47]);
     expect(cardsToDraw(points, 40)).toEqual([]);
     expect(cardsToDraw(points, 44)).toEqual(points.slice(0, 4));
     expect(itemTexts(points, 78, 100)).toHaveLength(12);
@@ -27,9 +27,37 @@ describe('drawing a long section in steps', () => {
 
   it('counts a field with formulas as three, so that a screen of typeset entries is fewer of them', () => {
     const withFormulas = Array.from({ length: 40 }, () => ({ ...point(0), content: String.raw`<p>$x^2$ 与 \ce{H2O}</p>` }));
-    // An entry of a name and a content with formulas counts four: six fill the first screen, three a step.
+    // An entry of a name and a content with formulas counts four: six fill the first screen, and six a step.
     expect(firstItems(withFormulas)).toBe(6);
-    expect(nextStep(withFormulas, 6)).toBe(9);
+    expect(nextStep(withFormulas, 6)).toBe(12);
+  });
+
+  describe('the next step', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('comes in idle time, waits at most a while for it, and never once cancelled', () => {
+      const idle: { work: () => void; timeout?: number }[] = [];
+      vi.stubGlobal('requestIdleCallback', (work: () => void, options?: { timeout?: number }) => idle.push({ work, timeout: options?.timeout }));
+      const steps: string[] = [];
+      const cancel = scheduleStep(() => steps.push('cancelled'));
+      scheduleStep(() => steps.push('next'));
+      cancel();
+      expect(steps).toEqual([]);
+      for (const { work } of idle) work();
+      expect(steps).toEqual(['next']);
+      expect(idle.every(({ timeout }) => timeout !== undefined && timeout <= 100)).toBe(true);
+    });
+
+    it('comes in a task of its own where the browser tells no idle time', () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('requestIdleCallback', undefined);
+      const step = vi.fn();
+      scheduleStep(step);
+      expect(step).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(step).toHaveBeenCalledTimes(1);
+      vi.useRealTimers();
+    });
   });
 
   it('takes one card a step even when it alone holds more fields than a step', () => {

@@ -1,16 +1,22 @@
 // How a long section is drawn: the overview's entries and then the cards, in steps. A screenful goes
 // in the reply's (or the keystroke's) own task, then a step per task, so that the first screen shows
-// at once and no task of a long section runs long. An entry or a card is one item; a step holds
+// at once and no task of a long section runs long. The steps come in the page's idle time: drawn back
+// to back, they left the garbage collector no time between them, and about one load in six it
+// finished its marking inside a step, for 50-110 ms. An entry or a card is one item; a step holds
 // items up to a number of markup fields, since a card of many sub-points costs as much as many entries,
 // and a field with formulas counts as several: typeset, it is some hundred elements against a few.
 import { mayHoldFormula } from '../../../protocol/formulas';
+import { whenIdle } from '../../app/idle-time';
 import type { KnowledgeNode } from '../../records/knowledge-node';
 import { markupOfTree } from '../../records/markup';
 import { speedUps } from '../../records/speed-ups';
 
 /** The first screen: a phone's screen shows some 8 entries of plain text, or 5 that hold a displayed formula each. */
 const FIRST_SCREEN_FIELDS = 24;
-const FIELDS_PER_STEP = 12;
+/** A step draws as much as the first screen: one comes a frame at most, in the frame's idle time. */
+const FIELDS_PER_STEP = 24;
+/** How long a step waits for idle time at most: while the page is never idle (a fling), steps still come. */
+const STEP_WAIT_MS = 50;
 /** What a field that holds formulas counts for. */
 const FORMULA_FIELD = 3;
 
@@ -21,6 +27,21 @@ export function firstItems(points: readonly KnowledgeNode[]): number {
 
 /** Every item of the points: an overview entry each, then a card each. */
 export const itemCount = (points: readonly KnowledgeNode[]): number => 2 * points.length;
+
+/** Runs the next step once the page is idle (in a task of its own where no idle time is told); gives what cancels it. */
+export function scheduleStep(step: () => void): () => void {
+  if (!speedUps.stepsWhenIdle) {
+    const timer = setTimeout(step);
+    return () => clearTimeout(timer);
+  }
+  let cancelled = false;
+  whenIdle(() => {
+    if (!cancelled) step();
+  }, { fallbackMs: 0, timeoutMs: STEP_WAIT_MS });
+  return () => {
+    cancelled = true;
+  };
+}
 
 /** How many items are drawn after the step that follows `drawn`. */
 export function nextStep(points: readonly KnowledgeNode[], drawn: number): number {

@@ -34,7 +34,7 @@ import { FavorPair } from '../shared/favor-pair.component';
 import { FavoriteButtons, FavoriteMarks } from '../shared/favorite-marks';
 import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
 import { speedUps } from '../../records/speed-ups';
-import { cardsToDraw, firstItems, itemCount, itemTexts, keepOldItems, nextStep } from './detail-steps';
+import { cardsToDraw, firstItems, itemCount, itemTexts, keepOldItems, nextStep, scheduleStep } from './detail-steps';
 import { StatePanels } from '../shared/state-panels.component';
 import { PictureViewer } from './picture-viewer.component';
 
@@ -113,19 +113,20 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
   constructor() {
     super();
     this.getDetailResult(this.navParams.get<RecordId>('id') ?? '');
-    // The next step in a task of its own, after the one just drawn.
+    // The next step after the one just drawn.
     effect((onCleanup) => {
       const allDrawn = this.drawnItems() >= itemCount(this.shownSection().son);
       if (allDrawn && !this.oldItemsLeft()) return;
-      const timer = setTimeout(() => {
-        const points = untracked(this.shownSection).son;
-        const drawn = untracked(this.drawnItems);
-        // Once every item is drawn, a step only takes down old ones.
-        const next = allDrawn ? drawn + 1 : nextStep(points, drawn);
-        this.markup.prime(itemTexts(points, drawn, next));
-        this.drawnItems.set(next);
-      });
-      onCleanup(() => clearTimeout(timer));
+      onCleanup(
+        scheduleStep(() => {
+          const points = untracked(this.shownSection).son;
+          const drawn = untracked(this.drawnItems);
+          // Once every item is drawn, a step only takes down old ones.
+          const next = allDrawn ? drawn + 1 : nextStep(points, drawn);
+          this.markup.prime(itemTexts(points, drawn, next));
+          this.drawnItems.set(next);
+        }),
+      );
     });
   }
 
