@@ -32,7 +32,6 @@ const SPEED_UPS = {
   contentsWhenOpened: ['loads'],
   marksWhenRead: ['keys'],
   comparedTexts: ['keys', 'sectionKeys'],
-  comparedTextsAhead: ['keys'],
 };
 
 let nextId = 1;

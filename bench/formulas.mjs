@@ -22,7 +22,7 @@ const ROW_ROUNDS = 2;
 const ROW_TURNS = 3;
 /** The first screen's overview entries after a keystroke, which must show their formulas again. */
 const FIRST_SCREEN = 5;
-const SPEED_UPS = ['typesetInWorker', 'keptTypesetFormulas', 'marksInPlace', 'comparedTextsAhead', 'formulasNearView', 'fitNearView', 'typesetInSlices', 'drawInSteps', 'stepsWhenIdle', 'takeDownInSteps'];
+const SPEED_UPS = ['typesetInWorker', 'keptTypesetFormulas', 'marksInPlace', 'formulasNearView', 'fitNearView', 'typesetInSlices', 'drawInSteps', 'stepsWhenIdle', 'takeDownInSteps'];
 const www = join(import.meta.dirname, '..', 'www');
 
 let nextId = 1;

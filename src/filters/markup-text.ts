@@ -1,5 +1,4 @@
 import { BoundedMap } from '../../protocol/bounded-map';
-import { whenIdle, type IdleTime } from '../app/idle-time';
 import { speedUps } from '../records/speed-ups';
 import { readableFormulas } from '../../protocol/formulas';
 import { findAll, fold, markVisible, readMarkup, visibleText } from '../../protocol/visible-text';
@@ -39,27 +38,6 @@ const COMPARED_TEXTS_LIMIT = 50_000;
 export const comparedMarkup = comparedText(visibleText);
 /** The folded readable text of a plain-text field, as `textHas` compares it. */
 export const comparedPlainText = comparedText(readableFormulas);
-
-/** Idle time that working out compared texts ahead takes at most at once. */
-const AHEAD_SLICE_MS = 6;
-
-/**
- * Works out the compared texts of the markup fields in the page's idle time, a slice at a time, so
- * that the first keystroke on a screen just drawn compares them at once instead of reading every
- * field's markup in its own task.
- */
-export function compareAhead(fields: Iterable<string>): void {
-  if (!speedUps.comparedTexts || !speedUps.comparedTextsAhead) return;
-  const left = fields[Symbol.iterator]();
-  const slice = (idle: IdleTime) => {
-    const end = performance.now() + Math.min(AHEAD_SLICE_MS, idle.timeRemaining());
-    for (let field = left.next(); !field.done; field = left.next()) {
-      comparedMarkup(field.value);
-      if (performance.now() >= end) return whenIdle(slice, { fallbackMs: 50 });
-    }
-  };
-  whenIdle(slice, { fallbackMs: 50 });
-}
 
 /** Whether the visible text of `markup` holds the normalized keyword. */
 export function markupHas(markup: string, keyword: string): boolean {

@@ -28,8 +28,6 @@ const SPEED_UPS = {
   marksWhenRead: true,
   /** The folded visible text of a field is worked out once, not at every keystroke. */
   comparedTexts: true,
-  /** The compared texts of a screen just drawn are worked out in idle time, ahead of the first keystroke. */
-  comparedTextsAhead: true,
   /** The detail screen's table of contents is drawn when it first opens. */
   contentsWhenOpened: true,
 };

@@ -21,7 +21,6 @@ import { ScreenNavController } from '../../app/screen-nav-controller';
 import { ToastService } from '../../app/toast.service';
 import { currentSignIn } from '../../app/user-info';
 import { filterDetail } from '../../filters/detail-keyword.filter';
-import { compareAhead } from '../../filters/markup-text';
 import { emptyNode, KnowledgeNode, RecordId, SubjectCode } from '../../records/knowledge-node';
 import { readSection } from '../../records/reply-check';
 import { FavoriteResultProvider } from '../../services/favorite-result.provider';
@@ -32,7 +31,7 @@ import { nextFrame } from '../shared/next-frame';
 import { SearchToolbars } from '../shared/search-toolbars.component';
 import { FavorPair } from '../shared/favor-pair.component';
 import { FavoriteButtons, FavoriteMarks } from '../shared/favorite-marks';
-import { MarkupDirective, MarkupSanitizer, markupOfTree } from '../../records/markup';
+import { MarkupDirective, MarkupSanitizer } from '../../records/markup';
 import { speedUps } from '../../records/speed-ups';
 import { cardsToDraw, firstItems, itemCount, itemTexts, keepOldItems, nextStep, scheduleStep } from './detail-steps';
 import { StatePanels } from '../shared/state-panels.component';
@@ -144,7 +143,6 @@ export class DetailPage extends FavoriteButtons implements ViewDidEnter, ViewWil
     // Only a request that carried a sign-in is asked again: the second goes without one.
     const againSignedOut = currentSignIn() ? () => this.getDetailResult(id) : undefined;
     void loadItemList(this, this.mainResult.detail(this.subject, id), readSection, '知识点', { prepare, againSignedOut }).then((loaded) => {
-      if (loaded) compareAhead(markupOfTree(this.itemList()));
       const hit = this.navParams.get<RecordId>('hit');
       if (loaded && hit !== undefined && hit !== null && hit !== '') afterNextRender(() => void this.landOn(hit), { injector: this.injector });
     });
